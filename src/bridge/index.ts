@@ -1,0 +1,2 @@
+// The typed table of host operations and notices lives here.
+export {}
