@@ -74,7 +74,7 @@ describe('stand-in MQTT broker', () => {
     const listener = await login('cand-b', 'tok-b')
     await subscribe(listener, 'exam/msg/cand-b')
     const publisher = await login('cand-a', 'tok-a')
-    const closed = new Promise((resolve) => publisher.once('close', resolve))
+    const closed = new Promise<void>((resolve) => publisher.once('close', () => resolve()))
     const received = nextMessage(listener)
     publisher.publish('exam/msg/cand-b', JSON.stringify({ type: 9 }))
     await closed

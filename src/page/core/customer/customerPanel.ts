@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { MessageType } from '../messaging/messagingRecords'
-import { consoleLog, type MessagingBus, type MessagingLog } from '../messaging/messagingPorts'
-import type { EnvelopeLike } from '../messaging/examMessages'
+import { consoleLog, isSuccess, type MessagingBus, type MessagingLog } from '../messaging/messagingPorts'
+import type { ApiResponse } from '@/page/core/records'
 import type { FaqSet } from '../help/faqRecords'
 import { clientFaq } from '../help/clientFaq'
 import { examFaq } from '../help/examFaq'
@@ -71,8 +71,8 @@ export interface CustomerPanelDeps {
   /** Whether the panel is open when it is created (read once). */
   isOpen: boolean
   bus: MessagingBus
-  getMessageList(): Promise<EnvelopeLike<unknown>>
-  sendMessage(body: { content: string; category: number | null }): Promise<EnvelopeLike<unknown>>
+  getMessageList(): Promise<ApiResponse<unknown>>
+  sendMessage(body: { content: string; category: number | null }): Promise<ApiResponse<unknown>>
   messageRead(): Promise<unknown>
   isPractice(): boolean
   toastError(text: string): void
@@ -114,7 +114,7 @@ export class CustomerPanel {
 
   async start(): Promise<void> {
     this.deps.bus.on('message', this.onMessage)
-    let answer: EnvelopeLike<unknown> | null = null
+    let answer: ApiResponse<unknown> | null = null
     try {
       answer = await this.deps.getMessageList()
     } catch {
@@ -122,7 +122,7 @@ export class CustomerPanel {
     }
     if (this.deps.isOpen) void this.markRead()
     if (!answer) return
-    if (answer.code !== 0) {
+    if (!isSuccess(answer)) {
       this.log.warn('获取失败！！')
       return
     }
@@ -166,7 +166,7 @@ export class CustomerPanel {
     let ok = false
     try {
       const answer = await this.deps.sendMessage({ content: text, category: this.state.category })
-      ok = answer.code === 0
+      ok = isSuccess(answer)
       void this.markRead()
     } catch {
       ok = false

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { MessageType, type LiveMessageRecord } from './messagingRecords'
 import { toMessageRecord } from './parseMessage'
 import { shouldIgnoreBroadcastMessage } from './broadcastAge'
-import { consoleLog, type MessagingBus, type MessagingLog, type MessagingSession } from './messagingPorts'
+import type { ApiResponse } from '@/page/core/records'
+import { consoleLog, isSuccess, type MessagingBus, type MessagingLog, type MessagingSession } from './messagingPorts'
 
 export type ExamMessageHandlerName =
   | 'broadcast'
@@ -32,17 +33,11 @@ export const BROADCAST_DELAY_MS = 3000
 export const PROPAGANDA_DIALOG_MS = 5000
 export const FORCED_FINISH_ROUTE = '/complete?isForce=true'
 
-export interface EnvelopeLike<T> {
-  code: number
-  message?: string
-  data?: T
-}
-
 export interface ExamMessagesDeps {
   session: MessagingSession
   bus: MessagingBus
-  getBroadcast(): Promise<EnvelopeLike<unknown>>
-  examFinishForce(): Promise<EnvelopeLike<unknown>>
+  getBroadcast(): Promise<ApiResponse<unknown>>
+  examFinishForce(): Promise<ApiResponse<unknown>>
   getSession(key: string): string | null | undefined
   setSession(key: string, value: string): void
   /** Whether the current route is one of the public routes. */
@@ -171,7 +166,7 @@ export class ExamMessages {
       session.token() === noted.token &&
       session.examSessionVersion() === noted.generation &&
       !this.deps.isPublicRoute()
-    let answer: EnvelopeLike<unknown>
+    let answer: ApiResponse<unknown>
     try {
       answer = await this.deps.getBroadcast()
     } catch (error) {
@@ -179,7 +174,7 @@ export class ExamMessages {
       return
     }
     if (!isCurrent()) return
-    if (answer.code !== 0 || !Array.isArray(answer.data) || answer.data.length === 0) return
+    if (!isSuccess(answer) || !Array.isArray(answer.data) || answer.data.length === 0) return
     const item = toMessageRecord(answer.data[answer.data.length - 1])
     if (!item) return
     if (item.messageUuid !== undefined) {
@@ -242,7 +237,7 @@ export class ExamMessages {
   }
 
   async finishForce(): Promise<void> {
-    let answer: EnvelopeLike<unknown>
+    let answer: ApiResponse<unknown>
     try {
       answer = await this.deps.examFinishForce()
     } catch (error) {
@@ -250,7 +245,7 @@ export class ExamMessages {
       this.log.warn('[exam-messages] forced finish failed', error)
       return
     }
-    if (answer.code === 0) await this.deps.navigate(FORCED_FINISH_ROUTE)
+    if (isSuccess(answer)) await this.deps.navigate(FORCED_FINISH_ROUTE)
   }
 
   extendExam(content: string): void {

@@ -30,3 +30,8 @@ export const consoleLog: MessagingLog = {
   warn: (...args) => console.warn(...args),
   error: (...args) => console.error(...args),
 }
+
+/** The request function hands back a reply without a code as success, like code 0. */
+export function isSuccess(answer: { code?: number | null } | null | undefined): boolean {
+  return !!answer && (answer.code === undefined || answer.code === null || answer.code === 0)
+}

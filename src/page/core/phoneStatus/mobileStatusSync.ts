@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { MessageType } from '../messaging/messagingRecords'
-import { consoleLog, type MessagingBus, type MessagingLog } from '../messaging/messagingPorts'
-import type { EnvelopeLike } from '../messaging/examMessages'
+import { consoleLog, isSuccess, type MessagingBus, type MessagingLog } from '../messaging/messagingPorts'
+import type { ApiResponse } from '@/page/core/records'
 
 export const MOBILE_POLL_MS = 15000
 export const QR_EXPIRY_MS = 60000
@@ -30,9 +30,9 @@ export interface MobileStatusDeps {
   mobileDetect(): boolean
   setShowMobile(value: boolean): void
   setMobileDetect(value: boolean): void
-  getOccupyStatus(): Promise<EnvelopeLike<{ isHolding?: boolean | null; duration?: number } | null>>
-  checkMobile(): Promise<EnvelopeLike<boolean | null>>
-  getMobileToken(): Promise<EnvelopeLike<string>>
+  getOccupyStatus(): Promise<ApiResponse<{ isHolding?: boolean | null; duration?: number } | null>>
+  checkMobile(): Promise<ApiResponse<boolean | null>>
+  getMobileToken(): Promise<ApiResponse<string>>
   bus: MessagingBus
   /** Address of the phone-side monitoring page. */
   phoneMonitorPage: string
@@ -161,7 +161,7 @@ export class MobileStatusSync {
       let status: MobileStatus
       if (this.deps.context.mobileMonitorType() > 0) {
         const answer = await this.deps.getOccupyStatus()
-        if (!this.isMobileStatusCurrent(session) || this.revision !== revision || answer.code !== 0) return
+        if (!this.isMobileStatusCurrent(session) || this.revision !== revision || !isSuccess(answer)) return
         const isHolding = answer.data?.isHolding ?? null
         const duration = Number(answer.data?.duration)
         status = {
@@ -171,7 +171,7 @@ export class MobileStatusSync {
         }
       } else {
         const answer = await this.deps.checkMobile()
-        if (!this.isMobileStatusCurrent(session) || this.revision !== revision || answer.code !== 0) return
+        if (!this.isMobileStatusCurrent(session) || this.revision !== revision || !isSuccess(answer)) return
         const live = answer.data ?? null
         status = { online: live === true, undetermined: live === null, explicitOffline: false }
       }
@@ -230,7 +230,7 @@ export class MobileStatusSync {
     const session = this.session
     if (!this.isMobileStatusCurrent(session)) return false
     const answer = await this.deps.getMobileToken()
-    if (!this.isMobileStatusCurrent(session) || answer.code !== 0 || typeof answer.data !== 'string') return false
+    if (!this.isMobileStatusCurrent(session) || !isSuccess(answer) || typeof answer.data !== 'string') return false
     this.state.pagePath = this.qrText(answer.data)
     return true
   }
