@@ -43,28 +43,32 @@ afterEach(() => vi.restoreAllMocks())
 describe('exam lockdown on Windows', () => {
   it('ends the desktop shell, then starts the key blocker from the resources folder, with the marker written first', async () => {
     lockdown()
-    await registry.call('enterExamLockdown')
+    const writes: string[] = []
+    const write = files.writeFile.bind(files)
+    files.writeFile = async (path, data) => {
+      writes.push(`marker after ${processes.log.length} commands`)
+      return write(path, data)
+    }
+    expect(await registry.call('enterExamLockdown')).toEqual({ fullScreen: true, kiosk: true })
     expect(window.changes).toEqual(['fullScreen:true', 'kiosk:true'])
-    const before = files.files.get(MARKER)
-    expect(await registry.call('lockDesktopShell')).toEqual({ locked: true })
-    expect(before).toBeUndefined()
+    expect(writes[0]).toBe('marker after 0 commands')
     expect(JSON.parse(files.files.get(MARKER)!)).toEqual({ shellEnded: true })
     expect(processes.log).toEqual([`run ${TASKKILL} /f /im explorer.exe`, `start ${KEY_BLOCKER} -> 4000`])
   })
 
   it('a second opening ends the shell again but starts no second key blocker while the first runs', async () => {
     const made = lockdown()
-    await made.lockDesktopShell()
-    await made.lockDesktopShell()
+    await made.enterExamLockdown()
+    await made.enterExamLockdown()
     expect(processes.log.filter((line: string) => line.startsWith('start'))).toHaveLength(1)
     processes.end(4000, new Error('exit 1'))
-    await made.lockDesktopShell()
+    await made.enterExamLockdown()
     expect(processes.log.filter((line: string) => line.startsWith('start'))).toEqual([`start ${KEY_BLOCKER} -> 4000`, `start ${KEY_BLOCKER} -> 4001`])
   })
 
   it('restore ends the key blocker by its id, then brings the shell back and clears the marker, once', async () => {
     const made = lockdown()
-    await made.lockDesktopShell()
+    await made.enterExamLockdown()
     processes.log = []
     await made.restoreDesktop()
     await made.restoreDesktop()
@@ -74,7 +78,7 @@ describe('exam lockdown on Windows', () => {
 
   it('a key blocker that has ended by itself is not ended again on restore', async () => {
     const made = lockdown()
-    await made.lockDesktopShell()
+    await made.enterExamLockdown()
     processes.end(4000)
     processes.log = []
     await made.restoreDesktop()
@@ -82,7 +86,7 @@ describe('exam lockdown on Windows', () => {
   })
 
   it('the next start restores a desktop that a crashed run left ended', async () => {
-    await lockdown().lockDesktopShell()
+    await lockdown().enterExamLockdown()
     processes.log = []
     // A new host process: nothing in memory, only the marker.
     registry = new FakeRegistry()
@@ -102,7 +106,7 @@ describe('exam lockdown on Windows', () => {
 
   it.each(['SIGINT', 'SIGTERM', 'uncaughtException'] as const)('%s restores the desktop before the process ends', async (event) => {
     const made = lockdown()
-    await made.lockDesktopShell()
+    await made.enterExamLockdown()
     processes.log = []
     const events = Object.assign(new EventEmitter(), { exit: vi.fn() })
     restoreDesktopOnExit(made, events)
@@ -123,8 +127,7 @@ describe('exam lockdown on Windows', () => {
 describe('exam lockdown elsewhere', () => {
   it.each(['darwin', 'linux'])('on %s only the window modes change', async (platform) => {
     const made = lockdown(platform)
-    await registry.call('enterExamLockdown')
-    expect(await registry.call('lockDesktopShell')).toEqual({ locked: false })
+    expect(await registry.call('enterExamLockdown')).toEqual({ fullScreen: true, kiosk: true })
     await made.restoreDesktop()
     await made.recoverAtStart()
     expect(window.changes).toEqual(['fullScreen:true', 'kiosk:true'])

@@ -1,9 +1,10 @@
-// The host's side of the exam lockdown. Two named operations of the page:
-// `enterExamLockdown` puts the window into fullscreen and kiosk mode and
-// `lockDesktopShell` ends the Windows desktop shell and starts the key
-// blocker; `leaveExamLockdown` undoes the window modes. The desktop comes back
-// when the window closes, and also after a crash, a renderer crash, SIGINT or
-// SIGTERM, and at the next start when the marker shows it was left ended.
+// The host's side of the exam lockdown, one named operation of the page:
+// `enterExamLockdown` puts the window into fullscreen and kiosk mode and, on
+// Windows, ends the desktop shell and starts the key blocker, as reversible
+// steps. `leaveExamLockdown` undoes the window modes only: the desktop comes
+// back when the window closes, and also after a crash, a renderer crash,
+// SIGINT or SIGTERM, and at the next start when the marker shows it was left
+// ended.
 
 import { isLive, type GuardWindow, type OperationRegistry } from './guardPorts.js'
 import { performSteps, revertSteps, type LockdownStep } from './lockdownSteps.js'
@@ -57,7 +58,7 @@ interface Marker {
   shellEnded: boolean
 }
 
-export const EXAM_LOCKDOWN_OPERATIONS = ['enterExamLockdown', 'leaveExamLockdown', 'lockDesktopShell'] as const
+export const EXAM_LOCKDOWN_OPERATIONS = ['enterExamLockdown', 'leaveExamLockdown'] as const
 
 export function createExamLockdown(options: ExamLockdownOptions) {
   const windows = options.platform === 'win32'
@@ -123,26 +124,29 @@ export function createExamLockdown(options: ExamLockdownOptions) {
     },
   }
 
-  async function enterWindowLockdown() {
-    await performSteps(windowSteps, TAG)
-    return { fullScreen: true }
-  }
-
-  async function leaveWindowLockdown() {
-    await revertSteps(windowSteps, TAG)
-    return { fullScreen: false }
+  function windowState() {
+    const window = options.getMainWindow()
+    const live = isLive(window)
+    return { fullScreen: live ? window.isFullScreen() : false, kiosk: live ? window.isKiosk() : false }
   }
 
   /**
-   * Ends the desktop shell (again on every opening of basic information, in
-   * case it came back) and starts the key blocker unless it runs already;
-   * nothing off Windows.
+   * Every opening of basic information: the window modes, then on Windows the
+   * desktop shell is ended (again, in case it came back) and the key blocker
+   * started unless it runs already.
    */
-  async function lockDesktopShell() {
-    if (!windows) return { locked: false }
-    const performed = await performSteps([desktopShellStep, keyBlockerStep], TAG)
-    for (const step of performed) if (!desktopSteps.includes(step)) desktopSteps.push(step)
-    return { locked: true }
+  async function enterExamLockdown() {
+    await performSteps(windowSteps, TAG)
+    if (windows) {
+      const performed = await performSteps([desktopShellStep, keyBlockerStep], TAG)
+      for (const step of performed) if (!desktopSteps.includes(step)) desktopSteps.push(step)
+    }
+    return windowState()
+  }
+
+  async function leaveExamLockdown() {
+    await revertSteps(windowSteps, TAG)
+    return windowState()
   }
 
   /** Brings the desktop back: on window close, crash, renderer crash and signals. Safe to call twice. */
@@ -173,9 +177,8 @@ export function createExamLockdown(options: ExamLockdownOptions) {
   function register() {
     if (registered) return
     registered = true
-    options.registry.handle('enterExamLockdown', () => enterWindowLockdown())
-    options.registry.handle('leaveExamLockdown', () => leaveWindowLockdown())
-    options.registry.handle('lockDesktopShell', () => lockDesktopShell())
+    options.registry.handle('enterExamLockdown', () => enterExamLockdown())
+    options.registry.handle('leaveExamLockdown', () => leaveExamLockdown())
   }
 
   function dispose() {
@@ -184,7 +187,7 @@ export function createExamLockdown(options: ExamLockdownOptions) {
     for (const operation of EXAM_LOCKDOWN_OPERATIONS) options.registry.removeHandler(operation)
   }
 
-  return { register, dispose, lockDesktopShell, restoreDesktop, recoverAtStart, enterWindowLockdown, leaveWindowLockdown }
+  return { register, dispose, enterExamLockdown, leaveExamLockdown, restoreDesktop, recoverAtStart }
 }
 
 export type ExamLockdown = ReturnType<typeof createExamLockdown>

@@ -1,26 +1,22 @@
-// The page's side of the exam lockdown: the window goes to fullscreen kiosk
-// mode, the host's fullscreen guard keeps it there, and the host locks the
-// Windows desktop (its own named operation; the page runs no command).
+// The page's side of the exam lockdown: the host puts the window into
+// fullscreen kiosk mode (and on Windows locks the desktop: the page runs no
+// command), and its fullscreen guard keeps it there. Neither is waited for.
 
-export interface HostReply {
-  ok: boolean
-  error?: { code: string; message: string }
+import type { BridgeResult } from '@/bridge/table'
+
+export type LockdownInvoke = (operation: 'enterExamLockdown' | 'startFullscreenGuard') => Promise<BridgeResult<unknown>>
+
+function warnUnless(reply: Promise<BridgeResult<unknown>>, text: string) {
+  void reply.then(
+    (result) => {
+      if (!result.ok) console.warn(text, result.error)
+    },
+    (error) => console.warn(text, error),
+  )
 }
 
-export type HostInvoke = (operation: 'enterExamLockdown' | 'startFullscreenGuard' | 'lockDesktopShell', request?: undefined) => Promise<HostReply>
-
-export async function enterExamLockdown(invoke: HostInvoke, skipLockdown: boolean): Promise<void> {
+export function enterExamLockdown(invoke: LockdownInvoke, skipLockdown: boolean): void {
   if (skipLockdown) return
-  const windowReply = await invoke('enterExamLockdown').catch((error) => ({ ok: false, error }) as HostReply)
-  if (!windowReply.ok) console.warn('[exam-lockdown] 进入全屏失败', windowReply.error)
-  void invoke('startFullscreenGuard')
-    .then((reply) => {
-      if (!reply.ok) console.warn('启动霸屏守护失败', reply.error)
-    })
-    .catch((error) => console.warn('启动霸屏守护失败', error))
-  void invoke('lockDesktopShell')
-    .then((reply) => {
-      if (!reply.ok) console.warn('[exam-lockdown] 桌面锁定失败', reply.error)
-    })
-    .catch((error) => console.warn('[exam-lockdown] 桌面锁定失败', error))
+  warnUnless(invoke('enterExamLockdown'), '[exam-lockdown] 进入考试锁定失败')
+  warnUnless(invoke('startFullscreenGuard'), '启动霸屏守护失败')
 }

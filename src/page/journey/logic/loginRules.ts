@@ -1,7 +1,7 @@
 // Rules of the login screens: the form as it is sent, the automatic-login keys
 // and the texts shown when a login is refused.
 
-export interface LoginForm {
+export interface AccountLoginForm {
   device: 2
   loginName: string
   loginPassword: string
@@ -10,7 +10,7 @@ export interface LoginForm {
   version: string
 }
 
-export function newLoginForm(version: string): LoginForm {
+export function newLoginForm(version: string): AccountLoginForm {
   return { device: 2, loginName: '', loginPassword: '', imageCode: '', key: '', version }
 }
 
@@ -19,7 +19,7 @@ export function newLoginForm(version: string): LoginForm {
  * locale-independent form, so a Turkish or Lithuanian system sends the same
  * password as every other.
  */
-export function normaliseLoginForm(form: LoginForm): LoginForm {
+export function normaliseLoginForm(form: AccountLoginForm): AccountLoginForm {
   return {
     ...form,
     loginName: form.loginName.trim(),

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createRuntimeSecurity, runSecurityCheck, type RuntimeSecurityPorts, type TimerRuntime } from './runtimeSecurity'
-import { enterExamLockdown, type HostInvoke } from './examLockdown'
+import { enterExamLockdown, type LockdownInvoke } from './examLockdown'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -112,23 +112,23 @@ describe('startSystemSecurityTimer', () => {
 })
 
 describe('enterExamLockdown (page side)', () => {
-  it('asks fullscreen and kiosk, then the guard, then the desktop lock, and goes on when the guard fails', async () => {
+  it('asks the window lockdown, then the guard, without waiting, and goes on when the guard fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const asked: string[] = []
-    const invoke: HostInvoke = vi.fn(async (op) => {
+    const invoke: LockdownInvoke = vi.fn(async (op) => {
       asked.push(op)
-      return op === 'startFullscreenGuard' ? { ok: false, error: { code: 'failed', message: 'x' } } : { ok: true }
+      return op === 'startFullscreenGuard' ? { ok: false as const, error: { code: 'failed' as const, message: 'x' } } : { ok: true as const, value: null }
     })
-    await enterExamLockdown(invoke, false)
+    expect(enterExamLockdown(invoke, false)).toBeUndefined()
+    expect(asked).toEqual(['enterExamLockdown', 'startFullscreenGuard'])
     await vi.runAllTimersAsync()
-    expect(asked).toEqual(['enterExamLockdown', 'startFullscreenGuard', 'lockDesktopShell'])
     expect(warn).toHaveBeenCalledWith('启动霸屏守护失败', { code: 'failed', message: 'x' })
     warn.mockRestore()
   })
 
-  it('does nothing with skipLockdown', async () => {
-    const invoke: HostInvoke = vi.fn(async () => ({ ok: true }))
-    await enterExamLockdown(invoke, true)
+  it('does nothing with skipLockdown', () => {
+    const invoke: LockdownInvoke = vi.fn(async () => ({ ok: true as const, value: null }))
+    enterExamLockdown(invoke, true)
     expect(invoke).not.toHaveBeenCalled()
   })
 })

@@ -1,10 +1,12 @@
 // The step bar of the pre-exam screens: which steps an exam uses and which one
 // the current route stands for.
 
+import { isOn } from './roadRules'
+
 export interface StepExamFields {
   category?: number | null
-  isDeviceCheck?: boolean | null
-  isFaceRecognizeNeed?: boolean | null
+  isDeviceCheck?: boolean | number | null
+  isFaceRecognizeNeed?: boolean | number | null
   cameraMonitorType?: number | null
   mobileMonitorType?: number | null
   mobileVideoType?: number | null
@@ -18,9 +20,9 @@ export interface Step {
 
 export function buildSteps(exam: StepExamFields, isPractice: boolean | null | undefined): Step[] {
   const onsite = exam.category === 2
-  const face = exam.isFaceRecognizeNeed === true
+  const face = isOn(exam.isFaceRecognizeNeed)
   return [
-    { title: '设备检测', hidden: !exam.isDeviceCheck || onsite, routeName: 'Device' },
+    { title: '设备检测', hidden: !isOn(exam.isDeviceCheck) || onsite, routeName: 'Device' },
     { title: '完善信息', hidden: false, routeName: 'ConfirmBasic' },
     {
       title: face ? '身份验证' : '摄像拍照',
