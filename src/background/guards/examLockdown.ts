@@ -1,92 +1,85 @@
 // The host's side of the exam lockdown, one named operation of the page:
 // `enterExamLockdown` puts the window into fullscreen and kiosk mode and, on
 // Windows, ends the desktop shell and starts the key blocker, as reversible
-// steps. `leaveExamLockdown` undoes the window modes only: the desktop comes
-// back when the window closes, and also after a crash, a renderer crash,
-// SIGINT or SIGTERM, and at the next start when the marker shows it was left
-// ended.
+// steps. `leaveExamLockdown` undoes the window modes only. The desktop comes
+// back through `restoreDesktop`: when the window closes, after an uncaught
+// error, a renderer crash, SIGINT or SIGTERM, and at the next start
+// (`recoverAtStart`) when the marker shows a run left it ended.
 
-import { isLive, type GuardWindow, type OperationRegistry } from './guardPorts.js'
+import type { HostComponent } from '../hostComponent.js'
+import type { OperationRegistry } from '../hostBridge/operationRegistry.js'
+import type { LockdownRecord, LockdownUndo } from '../lockdownRecord.js'
+import type { MainWindowRef } from '../mainWindowRef.js'
+import type { FilesPort } from '../ports/files.js'
+import { consoleLog, type LogPort } from '../ports/log.js'
+import type { ProcessesPort } from '../ports/processes.js'
+import type { ShellWindow } from '../ports/shell.js'
 import { performSteps, revertSteps, type LockdownStep } from './lockdownSteps.js'
 
-const TAG = 'exam-lockdown'
+const TAG = '[exam-lockdown]'
 const COMMAND_TIMEOUT_MS = 60000
 const COMMAND_OUTPUT_BYTES = 64 * 1024
 
-export interface LockdownExit {
-  code: number | null
-  signal: string | null
-  error: Error | null
-}
-
-/** The part of the host's process port the lockdown uses. */
-export interface LockdownProcesses {
-  run(
-    program: string,
-    args: readonly string[],
-    options: { timeoutMs: number; maxOutputBytes: number; hideWindow?: boolean },
-  ): Promise<{ error: unknown }>
-  start(
-    program: string,
-    args: readonly string[],
-    options?: { hideWindow?: boolean; detached?: boolean },
-  ): { readonly pid: number | undefined; onExit(listener: (exit: LockdownExit) => void): void }
-}
-
-/** The part of the host's file port the lockdown uses. */
-export interface LockdownFiles {
-  readFile(path: string): Promise<Uint8Array>
-  writeFile(path: string, data: string): Promise<void>
-}
-
 export interface ExamLockdownOptions {
-  getMainWindow(): GuardWindow | null | undefined
-  processes: LockdownProcesses
-  files: LockdownFiles
+  mainWindow: MainWindowRef
+  processes: ProcessesPort
+  files: FilesPort
   registry: OperationRegistry
-  /** `process.platform` of the host. */
+  /** What the lockdown changed, shared with the window's close handling. */
+  record: LockdownRecord
+  /** The host's platform key. */
   platform: string
-  /** The installed client's resources folder (never the working folder). */
+  /** The installed client's resources folder; the key blocker is taken from there, never the working folder. */
   resourcesPath: string
   /** Where the marker of an ended desktop shell is kept between runs. */
   markerPath: string
-  /** The Windows folder; the system programs are run from it by full path. */
+  /** The Windows folder; system programs are run by full path from it. */
   systemRoot?: string
+  log?: LogPort
 }
 
-interface Marker {
-  shellEnded: boolean
+export interface ExamLockdownState {
+  fullScreen: boolean
+  kiosk: boolean
 }
 
-export const EXAM_LOCKDOWN_OPERATIONS = ['enterExamLockdown', 'leaveExamLockdown'] as const
+export interface ExamLockdown extends HostComponent {
+  enterExamLockdown(): Promise<ExamLockdownState>
+  leaveExamLockdown(): Promise<ExamLockdownState>
+  /** Undoes what the lockdown did to the desktop; safe to call more than once. */
+  restoreDesktop(): Promise<void>
+  recoverAtStart(): Promise<void>
+}
 
-export function createExamLockdown(options: ExamLockdownOptions) {
+const trimSlash = (path: string) => path.replace(/[\\/]+$/, '')
+
+export function createExamLockdown(options: ExamLockdownOptions): ExamLockdown {
+  const log = options.log ?? consoleLog
   const windows = options.platform === 'win32'
-  const systemRoot = (options.systemRoot ?? 'C:\\Windows').replace(/[\\/]+$/, '')
+  const systemRoot = trimSlash(options.systemRoot ?? 'C:\\Windows')
   const taskkill = `${systemRoot}\\System32\\taskkill.exe`
   const explorer = `${systemRoot}\\explorer.exe`
-  const keyBlockerPath = `${options.resourcesPath.replace(/[\\/]+$/, '')}\\hotkey.exe`
+  const keyBlocker = `${trimSlash(options.resourcesPath)}\\hotkey.exe`
   const runOptions = { timeoutMs: COMMAND_TIMEOUT_MS, maxOutputBytes: COMMAND_OUTPUT_BYTES, hideWindow: true }
-
-  let keyBlockerPid: number | null = null
-  let desktopSteps: LockdownStep[] = []
+  let runningKeyBlocker: number | null = null
   let registered = false
+  // What a restore undoes, taken from the record (shared with the close handling) once per restore.
+  let undo: LockdownUndo = { restartDesktopShell: false, keyBlockerPids: [] }
 
-  const writeMarker = (marker: Marker) => options.files.writeFile(options.markerPath, JSON.stringify(marker))
+  const writeMarker = (shellEnded: boolean) => options.files.writeFile(options.markerPath, JSON.stringify({ shellEnded }))
 
-  const windowStep = (name: string, isOn: (w: GuardWindow) => boolean, set: (w: GuardWindow, on: boolean) => void): LockdownStep => ({
+  const windowStep = (name: string, isOn: (w: ShellWindow) => boolean, set: (w: ShellWindow, on: boolean) => void): LockdownStep => ({
     name,
     perform() {
-      const window = options.getMainWindow()
-      if (isLive(window) && !isOn(window)) set(window, true)
+      const window = options.mainWindow.get()
+      if (window && !isOn(window)) set(window, true)
     },
     revert() {
-      const window = options.getMainWindow()
-      if (isLive(window) && isOn(window)) set(window, false)
+      const window = options.mainWindow.get()
+      if (window && isOn(window)) set(window, false)
     },
   })
-
-  const windowSteps: LockdownStep[] = [
+  const windowSteps = [
     windowStep('fullscreen', (w) => w.isFullScreen(), (w, on) => w.setFullScreen(on)),
     windowStep('kiosk', (w) => w.isKiosk(), (w, on) => w.setKiosk(on)),
   ]
@@ -95,117 +88,115 @@ export function createExamLockdown(options: ExamLockdownOptions) {
     name: 'desktop-shell',
     async perform() {
       // The marker goes first: a crash right after the shell has ended still finds it at the next start.
-      await writeMarker({ shellEnded: true })
+      await writeMarker(true)
+      options.record.noteDesktopShellEnded()
       await options.processes.run(taskkill, ['/f', '/im', 'explorer.exe'], runOptions)
     },
     async revert() {
+      if (!undo.restartDesktopShell) return
       options.processes.start(explorer, [], { detached: true })
-      await writeMarker({ shellEnded: false })
+      await writeMarker(false)
     },
   }
 
   const keyBlockerStep: LockdownStep = {
     name: 'key-blocker',
     perform() {
-      if (keyBlockerPid !== null) return
-      const started = options.processes.start(keyBlockerPath, [], { hideWindow: true })
-      const pid = started.pid ?? null
-      keyBlockerPid = pid
+      if (runningKeyBlocker !== null) return
+      const started = options.processes.start(keyBlocker, [], { hideWindow: true })
+      if (started.pid === undefined) return
+      const pid = started.pid
+      runningKeyBlocker = pid
+      options.record.noteKeyBlockerStarted(pid)
       started.onExit((exit) => {
-        console.info(`[${TAG}] hotkey.exe 已退出`, exit.error ?? null)
-        if (keyBlockerPid === pid) keyBlockerPid = null
+        log.info(`${TAG} hotkey.exe 已退出`, exit.error ?? null)
+        options.record.noteKeyBlockerEnded(pid)
+        if (runningKeyBlocker === pid) runningKeyBlocker = null
       })
     },
     async revert() {
-      const pid = keyBlockerPid
-      if (pid === null) return
-      keyBlockerPid = null
-      await options.processes.run(taskkill, ['/pid', String(pid)], runOptions)
+      // Ended by the ids this run started, without force, so nothing else of that name is touched.
+      for (const pid of undo.keyBlockerPids) await options.processes.run(taskkill, ['/pid', String(pid)], runOptions)
+      runningKeyBlocker = null
     },
   }
+  const desktopSteps = [desktopShellStep, keyBlockerStep]
 
-  function windowState() {
-    const window = options.getMainWindow()
-    const live = isLive(window)
-    return { fullScreen: live ? window.isFullScreen() : false, kiosk: live ? window.isKiosk() : false }
+  function windowState(): ExamLockdownState {
+    const window = options.mainWindow.get()
+    return { fullScreen: window ? window.isFullScreen() : false, kiosk: window ? window.isKiosk() : false }
   }
 
-  /**
-   * Every opening of basic information: the window modes, then on Windows the
-   * desktop shell is ended (again, in case it came back) and the key blocker
-   * started unless it runs already.
-   */
-  async function enterExamLockdown() {
-    await performSteps(windowSteps, TAG)
-    if (windows) {
-      const performed = await performSteps([desktopShellStep, keyBlockerStep], TAG)
-      for (const step of performed) if (!desktopSteps.includes(step)) desktopSteps.push(step)
-    }
-    return windowState()
-  }
+  const lockdown: ExamLockdown = {
+    /**
+     * Every opening of basic information: the window modes, then on Windows the
+     * desktop shell is ended (again, in case it came back) and the key blocker
+     * started unless one runs already.
+     */
+    async enterExamLockdown() {
+      await performSteps(windowSteps, TAG, log)
+      if (windows) await performSteps(desktopSteps, TAG, log)
+      return windowState()
+    },
 
-  async function leaveExamLockdown() {
-    await revertSteps(windowSteps, TAG)
-    return windowState()
-  }
+    async leaveExamLockdown() {
+      await revertSteps(windowSteps, TAG, log)
+      return windowState()
+    },
 
-  /** Brings the desktop back: on window close, crash, renderer crash and signals. Safe to call twice. */
-  async function restoreDesktop() {
-    if (!windows || desktopSteps.length === 0) return
-    const steps = desktopSteps
-    desktopSteps = []
-    await revertSteps(steps, TAG)
-  }
+    async restoreDesktop() {
+      if (!windows) return
+      undo = options.record.takeUndo()
+      await revertSteps(desktopSteps, TAG, log)
+    },
 
-  /** At start-up: a marker left by a run that ended the shell and never restored it. */
-  async function recoverAtStart() {
-    if (!windows) return
-    let marker: Marker | null = null
-    try {
-      marker = JSON.parse(new TextDecoder().decode(await options.files.readFile(options.markerPath))) as Marker
-    } catch {
-      return
-    }
-    if (!marker?.shellEnded) return
-    console.warn(`[${TAG}] 上次运行未恢复桌面，正在恢复`)
-    // The earlier key blocker's id may belong to another program by now: end it by its image name.
-    await options.processes.run(taskkill, ['/im', 'hotkey.exe'], runOptions)
-    options.processes.start(explorer, [], { detached: true })
-    await writeMarker({ shellEnded: false })
-  }
+    async recoverAtStart() {
+      if (!windows) return
+      let shellEnded = false
+      try {
+        shellEnded = JSON.parse(new TextDecoder().decode(await options.files.readFile(options.markerPath)))?.shellEnded === true
+      } catch {
+        return
+      }
+      if (!shellEnded) return
+      log.warn(`${TAG} 上次运行结束时桌面未恢复，正在恢复`)
+      // The earlier key blocker's id may name another program by now: end it by its image name.
+      await options.processes.run(taskkill, ['/im', 'hotkey.exe'], runOptions)
+      options.processes.start(explorer, [], { detached: true })
+      await writeMarker(false)
+    },
 
-  function register() {
-    if (registered) return
-    registered = true
-    options.registry.handle('enterExamLockdown', () => enterExamLockdown())
-    options.registry.handle('leaveExamLockdown', () => leaveExamLockdown())
-  }
+    register() {
+      if (registered) return
+      registered = true
+      options.registry.register('enterExamLockdown', () => lockdown.enterExamLockdown())
+      options.registry.register('leaveExamLockdown', () => lockdown.leaveExamLockdown())
+    },
 
-  function dispose() {
-    if (!registered) return
-    registered = false
-    for (const operation of EXAM_LOCKDOWN_OPERATIONS) options.registry.removeHandler(operation)
+    dispose() {
+      if (!registered) return
+      registered = false
+      options.registry.unregister('enterExamLockdown')
+      options.registry.unregister('leaveExamLockdown')
+    },
   }
-
-  return { register, dispose, enterExamLockdown, leaveExamLockdown, restoreDesktop, recoverAtStart }
+  return lockdown
 }
 
-export type ExamLockdown = ReturnType<typeof createExamLockdown>
-
-/** The host's process events on which the desktop must come back before the process ends. */
-export interface ProcessEvents {
-  on(event: 'uncaughtException' | 'SIGINT' | 'SIGTERM', listener: (...args: unknown[]) => void): unknown
+/** The host process's own events on which the desktop must come back before it ends. */
+export interface ProcessExitEvents {
+  on(event: 'uncaughtException' | 'SIGINT' | 'SIGTERM', listener: (error?: unknown) => void): unknown
   exit(code: number): void
 }
 
-export function restoreDesktopOnExit(lockdown: Pick<ExamLockdown, 'restoreDesktop'>, events: ProcessEvents) {
-  const restoreThenExit = (code: number) => () => {
+export function restoreDesktopOnExit(lockdown: Pick<ExamLockdown, 'restoreDesktop'>, events: ProcessExitEvents, log: LogPort = consoleLog) {
+  const restoreThenExit = (code: number) => {
     void lockdown.restoreDesktop().finally(() => events.exit(code))
   }
   events.on('uncaughtException', (error) => {
-    console.error(`[${TAG}] 未捕获的错误，恢复桌面后退出`, error)
-    restoreThenExit(1)()
+    log.error(`${TAG} 未捕获的错误，恢复桌面后退出`, error)
+    restoreThenExit(1)
   })
-  events.on('SIGINT', restoreThenExit(130))
-  events.on('SIGTERM', restoreThenExit(143))
+  events.on('SIGINT', () => restoreThenExit(130))
+  events.on('SIGTERM', () => restoreThenExit(143))
 }

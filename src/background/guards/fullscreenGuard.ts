@@ -2,57 +2,62 @@
 // the window leaves fullscreen or the displays change, both modes are put back
 // once, a short delay after the last such event. It never leaves them itself.
 
-import { hostTimers, isLive, type DisplayEvent, type DisplayEvents, type GuardTimers, type GuardWindow, type OperationRegistry } from './guardPorts.js'
+import type { HostComponent } from '../hostComponent.js'
+import type { OperationRegistry } from '../hostBridge/operationRegistry.js'
+import { systemClock, type ClockPort, type TimerHandle } from '../ports/clock.js'
+import { consoleLog, type LogPort } from '../ports/log.js'
+import type { ShellPort, ShellWindow } from '../ports/shell.js'
 
 export interface FullscreenGuardState {
   active: boolean
+  /** False without a live window. */
   fullScreen: boolean
   kiosk: boolean
 }
 
-export const FULLSCREEN_GUARD_OPERATIONS = ['startFullscreenGuard', 'stopFullscreenGuard', 'getFullscreenGuardState'] as const
-const DISPLAY_EVENTS: readonly DisplayEvent[] = ['display-added', 'display-removed', 'display-metrics-changed']
 export const FULLSCREEN_RESTORE_DELAY_MS = 1000
+const OPERATIONS = ['startFullscreenGuard', 'stopFullscreenGuard', 'getFullscreenGuardState'] as const
 
-export interface FullscreenGuardOptions<Handle> {
-  screen: DisplayEvents
+export interface FullscreenGuardOptions {
+  /** The shell's display events (added, removed, metrics changed). */
+  displays: Pick<ShellPort, 'onDisplaysChanged'>
   registry: OperationRegistry
   restoreDelayMs?: number
-  timers?: GuardTimers<Handle>
+  clock?: ClockPort
+  log?: LogPort
 }
 
-export interface FullscreenGuard {
-  attachWindow(window: GuardWindow | null): void
-  dispose(): void
-  register(): void
+export interface FullscreenGuard extends HostComponent {
+  attachWindow(window: ShellWindow | null): void
   restoreFullscreen(): boolean
   start(): FullscreenGuardState
   stop(): FullscreenGuardState
   getState(): FullscreenGuardState
 }
 
-export function createFullscreenGuard<Handle = ReturnType<typeof setTimeout>>(
-  getMainWindow: () => GuardWindow | null | undefined,
-  options: FullscreenGuardOptions<Handle>,
-): FullscreenGuard {
-  const timers = (options.timers ?? hostTimers) as GuardTimers<Handle>
+const isLive = (window: ShellWindow | null | undefined): window is ShellWindow => !!window && !window.isDestroyed()
+
+export function createFullscreenGuard(getMainWindow: () => ShellWindow | null, options: FullscreenGuardOptions): FullscreenGuard {
+  const clock = options.clock ?? systemClock
+  const log = options.log ?? consoleLog
   const delay = options.restoreDelayMs ?? FULLSCREEN_RESTORE_DELAY_MS
   let active = false
   let registered = false
-  let pending: Handle | null = null
-  let attached: GuardWindow | null = null
+  let pending: TimerHandle | null = null
+  let attached: ShellWindow | null = null
+  let stopWindowListener: (() => void) | null = null
+  let stopDisplayListener: (() => void) | null = null
 
   function cancelPending() {
-    if (pending !== null) timers.clearTimeout(pending)
+    if (pending) clock.clearTimeout(pending)
     pending = null
   }
 
+  /** A burst of events gives one restore, the delay after the last of them. */
   function scheduleRestore() {
     if (!active) return
     cancelPending()
-    pending = timers.setTimeout(() => {
-      guard.restoreFullscreen()
-    }, delay)
+    pending = clock.setTimeout(() => guard.restoreFullscreen(), delay)
   }
 
   function getState(): FullscreenGuardState {
@@ -61,15 +66,13 @@ export function createFullscreenGuard<Handle = ReturnType<typeof setTimeout>>(
     return { active, fullScreen: live ? window.isFullScreen() : false, kiosk: live ? window.isKiosk() : false }
   }
 
-  const onLeaveFullScreen = () => scheduleRestore()
-  const onDisplayChange = () => scheduleRestore()
-
   const guard: FullscreenGuard = {
     attachWindow(window) {
       if (window === attached) return
-      if (isLive(attached)) attached.removeListener('leave-full-screen', onLeaveFullScreen)
+      if (isLive(attached)) stopWindowListener?.()
+      stopWindowListener = null
       attached = window
-      if (isLive(window)) window.on('leave-full-screen', onLeaveFullScreen)
+      if (isLive(window)) stopWindowListener = window.on('leave-full-screen', scheduleRestore)
     },
 
     restoreFullscreen() {
@@ -85,7 +88,7 @@ export function createFullscreenGuard<Handle = ReturnType<typeof setTimeout>>(
         window.setKiosk(true)
         changed = true
       }
-      if (changed) console.info('[fullscreen-guard] 已恢复全屏与 kiosk 模式')
+      if (changed) log.info('[fullscreen-guard] 已恢复全屏与 kiosk 模式')
       return changed
     },
 
@@ -106,20 +109,22 @@ export function createFullscreenGuard<Handle = ReturnType<typeof setTimeout>>(
     register() {
       if (registered) return
       registered = true
-      options.registry.handle('startFullscreenGuard', () => guard.start())
-      options.registry.handle('stopFullscreenGuard', () => guard.stop())
-      options.registry.handle('getFullscreenGuardState', () => getState())
-      for (const event of DISPLAY_EVENTS) options.screen.on(event, onDisplayChange)
+      options.registry.register('startFullscreenGuard', () => guard.start())
+      options.registry.register('stopFullscreenGuard', () => guard.stop())
+      options.registry.register('getFullscreenGuardState', () => getState())
+      stopDisplayListener = options.displays.onDisplaysChanged(scheduleRestore)
     },
 
     dispose() {
       guard.stop()
-      if (isLive(attached)) attached.removeListener('leave-full-screen', onLeaveFullScreen)
+      if (isLive(attached)) stopWindowListener?.()
+      stopWindowListener = null
       attached = null
       if (!registered) return
       registered = false
-      for (const operation of FULLSCREEN_GUARD_OPERATIONS) options.registry.removeHandler(operation)
-      for (const event of DISPLAY_EVENTS) options.screen.removeListener(event, onDisplayChange)
+      for (const operation of OPERATIONS) options.registry.unregister(operation)
+      stopDisplayListener?.()
+      stopDisplayListener = null
     },
   }
   return guard
