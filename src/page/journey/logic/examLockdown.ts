@@ -2,11 +2,15 @@
 // fullscreen kiosk mode (and on Windows locks the desktop: the page runs no
 // command), and its fullscreen guard keeps it there. Neither is waited for.
 
-import type { BridgeResult } from '@/bridge/table'
+/** What the bridge answers; only whether it succeeded matters here. */
+interface HostAnswer {
+  ok: boolean
+  error?: unknown
+}
 
-export type LockdownInvoke = (operation: 'enterExamLockdown' | 'startFullscreenGuard') => Promise<BridgeResult<unknown>>
+export type LockdownInvoke = (operation: 'enterExamLockdown' | 'startFullscreenGuard') => Promise<HostAnswer>
 
-function warnUnless(reply: Promise<BridgeResult<unknown>>, text: string) {
+function warnUnless(reply: Promise<HostAnswer>, text: string) {
   void reply.then(
     (result) => {
       if (!result.ok) console.warn(text, result.error)
