@@ -164,3 +164,46 @@ export const invigilatorSamples: Readonly<Record<string, InvigilatorMessage>> = 
   cameraPosition: { type: MessageType.cameraPosition, content: '' },
   extendExam: { type: MessageType.extendExam, content: '10' },
 }
+
+/** What the invigilator endpoint takes: a sample by name, or a type and content of one's own. */
+export interface InvigilatorRequest {
+  /** The candidate's topic; or */
+  candidateUuid?: string
+  /** the job's broadcast topic. */
+  jobUuid?: string
+  sample?: string
+  type?: number | string
+  content?: string | number
+  _id?: string
+  /** Sent as it stands (to try what the page does with a payload that is not a message). */
+  raw?: string
+}
+
+export type InvigilatorResult = { ok: true; topic: string; _id?: string } | { ok: false; error: string }
+
+/**
+ * Plays the invigilator: publishes one message to a candidate's or a job's topic.
+ * `curl -XPOST host:port/standin/invigilator/message -d '{"candidateUuid":"…","sample":"yellowCard"}'`
+ */
+export async function playInvigilator(standin: MqttStandin, request: InvigilatorRequest): Promise<InvigilatorResult> {
+  const topic = request.candidateUuid
+    ? candidateTopic(request.candidateUuid)
+    : request.jobUuid
+      ? jobBroadcastTopic(request.jobUuid)
+      : null
+  if (!topic) return { ok: false, error: 'candidateUuid or jobUuid is needed' }
+  if (typeof request.raw === 'string') {
+    await standin.publish(topic, request.raw)
+    return { ok: true, topic }
+  }
+  const base = request.sample !== undefined ? invigilatorSamples[request.sample] : undefined
+  if (request.sample !== undefined && !base) return { ok: false, error: `no sample named ${request.sample}` }
+  const type = request.type ?? base?.type
+  if (type === undefined) return { ok: false, error: 'type or sample is needed' }
+  const message: InvigilatorMessage = { type, content: request.content ?? base?.content ?? '', _id: request._id ?? randomUUID() }
+  await standin.publish(topic, message)
+  return { ok: true, topic, _id: message._id }
+}
+
+/** The path of the invigilator endpoint on the stand-in's HTTP server. */
+export const INVIGILATOR_MESSAGE_PATH = '/standin/invigilator/message'
