@@ -101,6 +101,9 @@ export interface ScreenSourceInfo {
 
 export type AppEvent = 'will-quit' | 'window-all-closed' | 'activate'
 
+/** The host's answer to one bridge request; never rejects. */
+export type BridgeDispatch = (sender: FrameOrigin, op: unknown, request: unknown) => Promise<unknown>
+
 export interface ShellPort {
   /** "win32", "darwin", "linux", ... */
   readonly platform: string
@@ -116,6 +119,11 @@ export interface ShellPort {
   /** Running unpackaged under the shell's default application. */
   readonly defaultApp: boolean
   readonly execPath: string
+  /** Where the page scheme's files appear to the page ("app://." in the desktop shell). */
+  readonly pageOrigin: string
+
+  /** Connects the page bridge to the host's dispatch; throws when the shell cannot offer it. */
+  attachBridge(dispatch: BridgeDispatch): void
 
   appendSwitch(name: string, value: string): void
   /** True when this process holds the single-instance lock. */
