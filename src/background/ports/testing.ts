@@ -355,6 +355,9 @@ export interface FakeShellOptions {
   isPackaged?: boolean
   defaultApp?: boolean
   execPath?: string
+  resourcesPath?: string
+  userDataDir?: string
+  bridgeFails?: boolean
   /** Whether this process gets the single-instance lock. */
   lock?: boolean
 }
@@ -369,11 +372,13 @@ export class FakeShell implements ShellPort {
   readonly isPackaged: boolean
   readonly defaultApp: boolean
   readonly execPath: string
+  readonly resourcesPath: string
+  readonly userDataDir: string
   readonly pageOrigin = 'app://.'
   /** The dispatch the host attached; tests call the bridge through it. */
   dispatch: BridgeDispatch | null = null
   /** Set to make attaching the bridge fail. */
-  bridgeFails = false
+  bridgeFails: boolean
   /** Every call, in order ("appendSwitch(enable-features,CodeContracts)", "quit", ...). */
   readonly calls: string[] = []
   readonly windows: FakeWindow[] = []
@@ -405,6 +410,9 @@ export class FakeShell implements ShellPort {
     this.defaultApp = options.defaultApp ?? false
     this.execPath = options.execPath ?? '/opt/zelvano/zelvano.exe'
     this.lock = options.lock ?? true
+    this.bridgeFails = options.bridgeFails ?? false
+    this.resourcesPath = options.resourcesPath ?? 'C:\\Program Files\\Zelvano\\resources'
+    this.userDataDir = options.userDataDir ?? 'C:\\Users\\candidate\\AppData\\Roaming\\zelvano'
   }
 
   attachBridge(dispatch: BridgeDispatch): void {
