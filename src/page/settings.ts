@@ -52,3 +52,12 @@ export const skipLockdown: boolean = flag('VITE_SKIP_LOCKDOWN', false)
 
 /** Build switch: the source of the exam page's content stream ("page" records the page itself, "screen" lets the candidate pick a screen). */
 export const contentStreamSource: string = text('VITE_CONTENT_STREAM_SOURCE', 'page')
+
+/**
+ * The hash router's base: the page address before "#". Empty uses the page's own address,
+ * which is the page scheme's root in the desktop client and a loopback address in tests.
+ */
+export const routerBase: string = text('VITE_ROUTER_BASE', '')
+
+/** The maker's web site, linked from the footer. */
+export const makerSiteUrl: string = text('VITE_MAKER_SITE_URL', 'https://www.zelvano.com/')

@@ -6,6 +6,7 @@ import type {
   SecurityChecks,
   VmFinding,
 } from '@/bridge/table'
+import type { ThreatRecord } from '@/page/core/records'
 import { request } from '@/page/core/request'
 import { apiBase } from '@/page/core/serverAddress'
 import { useStore } from '@/page/core/store'
@@ -35,12 +36,6 @@ export interface SecurityReportInput {
   /** Noted by callers for the log; the reporter does not read them. */
   source?: 'remote-session' | 'runtime'
   route?: string
-}
-
-export interface ThreatRecord {
-  candidateUuid: string
-  type: number
-  record?: string
 }
 
 export interface ReducedFinding {

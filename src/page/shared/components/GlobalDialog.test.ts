@@ -10,8 +10,10 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+/** Lets the dialog's enter or leave transition finish. */
 async function settle() {
   await nextTick()
+  await new Promise((resolve) => setTimeout(resolve, 40))
   await nextTick()
 }
 
@@ -23,7 +25,7 @@ function dialogShown(): boolean {
 }
 
 function mountDialog(props: Record<string, unknown> = {}) {
-  wrapper = mount(GlobalDialog, { props: { title: '提示', ...props }, slots: { default: '<p class="body">正文</p>' }, attachTo: document.body })
+  wrapper = mount(GlobalDialog, { props: { title: '提示', ...props }, slots: { default: '<p class="body">正文</p>' }, attachTo: document.body, global: { stubs: { transition: false } } })
   return wrapper
 }
 
