@@ -54,6 +54,21 @@ export const skipLockdown: boolean = flag('VITE_SKIP_LOCKDOWN', false)
 export const contentStreamSource: string = text('VITE_CONTENT_STREAM_SOURCE', 'page')
 
 /**
+ * Broker of the invigilators' messages: MQTT over secure WebSocket (scheme, host, port and
+ * path). Test builds point it at the stand-in's loopback broker.
+ */
+export const mqttBrokerUrl: string = text('VITE_MQTT_URL', 'wss://mqtt.zelvano.com:8084/mqtt')
+
+/**
+ * What the page sends the broker as password: "token" (the candidate's session token,
+ * which the broker checks) or "random" (six fresh digits, for a broker that refuses tokens).
+ */
+export const mqttPasswordMode: 'token' | 'random' = text('VITE_MQTT_PASSWORD_MODE', 'token') === 'random' ? 'random' : 'token'
+
+/** The phone-side monitoring page that the phone reconnect QR code opens. */
+export const phoneMonitorPage: string = text('VITE_PHONE_MONITOR_PAGE', 'https://m.zelvano.com/monitor')
+
+/**
  * The hash router's base: the page address before "#". Empty uses the page's own address,
  * which is the page scheme's root in the desktop client and a loopback address in tests.
  */
@@ -61,3 +76,4 @@ export const routerBase: string = text('VITE_ROUTER_BASE', '')
 
 /** The maker's web site, linked from the footer. */
 export const makerSiteUrl: string = text('VITE_MAKER_SITE_URL', 'https://www.zelvano.com/')
+
