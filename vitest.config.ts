@@ -15,6 +15,8 @@ export default defineConfig({
         test: {
           name: 'page',
           environment: 'happy-dom',
+          // Element Plus components import their style sheets; let Vite handle them.
+          server: { deps: { inline: ['element-plus'] } },
           include: ['src/page/**/*.test.ts', 'src/bridge/**/*.test.ts', 'src/workers/**/*.test.ts'],
         },
       },
