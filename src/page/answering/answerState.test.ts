@@ -8,7 +8,7 @@ import {
   isShortCode,
   normalizeAnswerValue,
 } from './answerState'
-import type { AnswerValue, CommitLogRecord, QuestionRecord } from './records'
+import type { AnswerValue, CommitLogRecord, QuestionRecord } from '@/page/core/records'
 
 const answer = (value: AnswerValue['value'], originalFile: string[] | null = null): AnswerValue => ({
   value,

@@ -1,7 +1,7 @@
 // Rules over one answer: is it answered, is it unchanged since the last save, is it a
 // multiple choice with a single option, how far a compound question is answered.
 import { arraysEqual } from '@/page/shared/utils'
-import type { AnswerValue, CommitLogRecord, QuestionRecord } from './records'
+import type { AnswerValue, CommitLogRecord, QuestionRecord } from '@/page/core/records'
 
 export const QUESTION_TYPE = {
   single: 1,

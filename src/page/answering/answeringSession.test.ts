@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createAnsweringSession } from './answeringSession'
-import type { AnswerValue, CommitLogRecord, QuestionRecord } from './records'
+import type { AnswerValue, CommitLogRecord, QuestionRecord } from '@/page/core/records'
 import { deferred, flush } from './testing/deferred'
 import { fakeApi, fakeService, recordingPorts, type FakeService } from './testing/fakeAnsweringPorts'
 
@@ -132,8 +132,9 @@ describe('saving on a move', () => {
   })
 
   it('keeps the shown question and says why when a question loads with a non-zero code', async () => {
-    const { session, service, ports } = await start()
+    const { session, service, ports, answerWith } = await start()
     service.questionReply = (uuid) => (uuid === 'q2' ? Promise.resolve({ code: 50001, message: '试题加载失败' }) : undefined)
+    answerWith(answer(1))
     await session.next()
     expect(session.state.question?.questionUuid).toBe('q1')
     expect(session.state.current).toBe(0)

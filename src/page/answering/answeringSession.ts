@@ -14,7 +14,7 @@ import {
   isShortCode,
 } from './answerState'
 import type { TextStorage } from './optionOrder'
-import type { AnswerSaveRequest, AnswerValue, CommitLogRecord, QuestionRecord } from './records'
+import type { AnswerSaveBody, AnswerValue, CommitLogRecord, QuestionRecord } from '@/page/core/records'
 import { parseQuestionRouteQuery, submitButtonText, type QuestionRouteQuery } from './routeQuery'
 import { createSaveQueue } from './saveQueue'
 import { TEXT } from './texts'
@@ -27,7 +27,7 @@ export const PROMPT_SHOWN_KEY = 'hasShowPrompt'
 export interface AnsweringApi {
   partCommitLog(partUuid: string): Promise<ApiResponse<CommitLogRecord[]>>
   paperQuestionList(questionUuid: string): Promise<ApiResponse<QuestionRecord>>
-  answerSave(body: AnswerSaveRequest): Promise<ApiResponse<unknown>>
+  answerSave(body: AnswerSaveBody): Promise<ApiResponse<unknown>>
   getPartInfo(partUuid: string): Promise<ApiResponse<{ isEnableModifyAfterSubmit?: boolean | number }>>
   partFinish(partUuid: string): Promise<ApiResponse<unknown>>
   getNotAnsweredList(partUuid: string): Promise<ApiResponse<string[]>>
@@ -180,7 +180,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
 
   // ---- saving ----
 
-  function saveBody(question: QuestionRecord, answer: AnswerValue): AnswerSaveRequest {
+  function saveBody(question: QuestionRecord, answer: AnswerValue): AnswerSaveBody {
     return {
       partUuid: state.partUuid,
       questionUuid: question.questionUuid,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { OPTION_ORDER_KEY, optionLetter, readOptionOrders, resolveOptionOrder, shuffleInPlace } from './optionOrder'
-import type { OptionRecord } from './records'
+import type { OptionRecord } from '@/page/core/records'
 
 const options = (n: number): OptionRecord[] => Array.from({ length: n }, (_, i) => ({ value: i + 1, title: `opt ${i + 1}` }))
 const values = (list: OptionRecord[]) => list.map((o) => o.value)

@@ -1,6 +1,6 @@
 // The order in which a choice question's options are shown, fixed the first time the
 // question is shown in this window and kept under "questionList" in session storage.
-import type { OptionRecord } from './records'
+import type { OptionRecord } from '@/page/core/records'
 
 export const OPTION_ORDER_KEY = 'questionList'
 

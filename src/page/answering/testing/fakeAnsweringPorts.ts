@@ -1,12 +1,12 @@
 // An in-memory exam service and recording ports for driving the answering session in tests.
 import type { ApiResponse } from '@/page/core/records'
 import type { AnsweringApi, AnsweringPorts } from '../answeringSession'
-import type { AnswerSaveRequest, CommitLogRecord, QuestionRecord } from '../records'
+import type { AnswerSaveBody, CommitLogRecord, QuestionRecord } from '@/page/core/records'
 
 export interface FakeService {
   questions: Record<string, QuestionRecord>
   log: CommitLogRecord[]
-  saves: AnswerSaveRequest[]
+  saves: AnswerSaveBody[]
   finishCalls: number
   /** Replaces the next `answerSave` replies, one per call, before the default code 0. */
   saveReplies: Array<() => Promise<ApiResponse<unknown>>>
