@@ -15,6 +15,8 @@ export default defineConfig({
         test: {
           name: 'page',
           environment: 'happy-dom',
+          // Element Plus components import their style sheets; let Vite handle them.
+          server: { deps: { inline: ['element-plus'] } },
           include: ['src/page/**/*.test.ts', 'src/bridge/**/*.test.ts', 'src/workers/**/*.test.ts'],
         },
       },
@@ -36,6 +38,8 @@ export default defineConfig({
           hookTimeout: 180_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Its own worker limit needs its own group (run after the unit projects).
+          sequence: { groupOrder: 1 },
         },
       },
     ],

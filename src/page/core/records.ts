@@ -1,0 +1,326 @@
+// Records that travel between the page and the exam service. Declared once here and
+// imported by the page, the tests and the stand-in, so both ends of the wire agree.
+// Field names are the service's. Large records keep an index signature for the fields
+// that individual screens read beyond the ones named here.
+
+/** The envelope of every exam-service reply; code 0 (or no code) is success. */
+export interface ApiResponse<T = unknown> {
+  code?: number
+  message?: string
+  data?: T
+}
+
+type Open = { [field: string]: unknown }
+
+/** Question type codes. */
+export const typeMap = {
+  1: 'singleChoice',
+  2: 'multipleChoice',
+  3: 'trueOrFalse',
+  4: 'fillInBlanks',
+  5: 'shortAnswer',
+  6: 'programming',
+  7: 'indefiniteChoice',
+  10: 'scratchProgramming',
+  13: 'compound',
+  14: 'audioAnswer',
+  15: 'videoAnswer',
+  16: 'timedInterview',
+} as const
+export type QuestionType = keyof typeof typeMap
+
+/** The exam record (`examInfo`). */
+export interface ExamInfo extends Open {
+  examUuid?: string
+  /** 2 = on-site exam with a room code, 3 = interview. */
+  category?: number
+  scenario?: number
+  userExamName?: string
+  startAt?: string | number
+  examType?: number
+  fromType?: number
+  coverInfo?: { logo?: string; shortName?: string }
+  confirmNote?: string
+  endNote?: string
+  isDeviceCheck?: boolean | number
+  isFaceRecognizeNeed?: boolean | number
+  isSkipCapture?: boolean | number
+  cameraMonitorType?: number
+  cameraVideoType?: number
+  mobileMonitorType?: number
+  mobileVideoType?: number
+  screenShotMonitorType?: number
+  screenShotVideoType?: number
+  aiCameraVideoType?: number
+  aiScreenShotVideoType?: number
+  isEnableAI?: boolean | number
+  isEnableCalculator?: boolean | number
+  isEnableSecretary?: boolean | number
+  isEvaluation?: boolean | number
+  isWatermark?: boolean | number
+  leaveCountLimit?: number
+  allowSubmitSecond?: number
+  nextExamUuid?: string | null
+  bvEvaluationProjectId?: string | number | null
+}
+
+/** The candidate record (`userInfo`, from `memberInfo`). */
+export interface UserInfo extends Open {
+  candidateUuid?: string
+  examUuid?: string
+  realName?: string
+  mobile?: string
+  idCardNum?: string
+  /** 1 to 5. */
+  idCardType?: number
+  avatar?: string
+  validImage?: string
+  startedAt?: string | number | null
+  countdownBegin?: number
+  type?: number
+  companyUuid?: string
+}
+
+/** The job record of the exam (`jobInfo`). */
+export interface JobInfo extends Open {
+  jobUuid?: string
+  name?: string
+  /** 2 = timed parts. */
+  timeRule?: number
+  /** 2 = parts open at set times. */
+  partStartTimeType?: number
+  passScore?: number
+  isShowCandidateScore?: boolean | number
+  groupConfirmTip?: string
+}
+
+/** The service's time answer (`getTime`). */
+export interface ServerTimeRecord {
+  candidateStartedAt: string | number | null
+  secondToStart: number
+  secondRemain: number
+  /** Server time in seconds. */
+  timestamp: number
+  examStartAt: string | number
+}
+
+/** One part of the exam's paper; status 0-3. */
+export interface PartRecord extends Open {
+  uuid?: string
+  partUuid?: string
+  name?: string
+  type?: number
+  status?: number
+  questionIdList?: string[]
+  duration?: number
+  startAt?: string | number | null
+  partNote?: string
+}
+
+/** One question. */
+export interface QuestionRecord extends Open {
+  questionUuid: string
+  type: QuestionType | number
+}
+
+/** The value, files and file names of one answer. */
+export interface AnswerValue {
+  value: string
+  file: string
+  originalFile: string
+}
+
+/** One saved answer of a part. */
+export interface CommitLogRecord extends AnswerValue {
+  questionUuid: string
+}
+
+/** Body of `answerSave`. */
+export interface AnswerSaveBody extends AnswerValue {
+  partUuid: string
+  questionUuid: string
+  questionType: number
+}
+
+export interface FaceIdResultRecord {
+  /** 0 not verified, 1 passed, 2 failed. */
+  faceRecognizeResult: number
+  faceRecognizeRemainingCount: number
+  faceRecognizeError?: string | null
+  avatar?: string | null
+  /** 0 no comparison yet, 1 passed, 2 failed. */
+  faceDifferenceResult: number
+  faceDifferentRemainingCount: number
+}
+
+export interface ExamMessageRecord {
+  type: number
+  content: string
+  messageUuid: string
+  createdAt: string | number
+  isRead?: boolean | number
+  category?: number
+}
+
+/** Credentials of one real-time room. */
+export interface RtcSigRecord {
+  roomNumber: string | number
+  userId: string
+  sig: string
+  appId: number | string
+}
+
+/** Storage token (`ossToken`, `ossMonitorToken`). */
+export interface OssInfo {
+  accessid: string
+  policy: string
+  signature: string
+  /** The storage host's upload address. */
+  host: string
+  attachmentPath?: string
+  avatarPath?: string
+  monitorCameraPath?: string
+}
+
+/** Upload record of `ossUploadFile`; `filename` is the whole object key. */
+export interface OssUploadRequest {
+  filename: string
+  blob: Blob
+  ossInfo: OssInfo
+}
+
+/** The six fields of the storage upload form, in their order. */
+export const OSS_UPLOAD_FORM_FIELDS = ['name', 'key', 'OSSAccessKeyId', 'policy', 'signature', 'file'] as const
+export type OssUploadForm = Record<(typeof OSS_UPLOAD_FORM_FIELDS)[number], string | Blob>
+
+export const MonitorSliceType = { cameraSnapshot: 1, answerAttachment: 6, faceVerificationPhoto: 7 } as const
+export type MonitorSliceTypeCode = (typeof MonitorSliceType)[keyof typeof MonitorSliceType]
+
+export interface SliceRecord {
+  candidateUuid: string
+  examUuid: string
+  name: string
+  /** Object key. */
+  path: string
+  type: MonitorSliceTypeCode
+}
+
+/** 400-404. */
+export type AiWarningType = 400 | 401 | 402 | 403 | 404
+
+export interface AiActionRecord {
+  path: string
+  type: AiWarningType
+  text: string
+  value: unknown
+}
+
+export interface QrTokenRecord {
+  token: string
+  logo: string
+  companyShortName: string
+}
+
+export interface InvitationRecord extends Open {
+  confirmState?: number
+  companyShortName?: string
+  scenario?: number
+  device?: number
+}
+
+/** Body of a threat report (`/monitor/action/active/threat`). */
+export interface ThreatRecord {
+  candidateUuid: string
+  type: 501 | 502 | 503 | 504 | 505
+  record?: string
+}
+
+/** Account login form (device 2) and public login form. */
+export interface LoginForm extends Open {
+  loginName: string
+  imageCode: string
+  key: string
+  device?: number
+  loginPassword?: string
+  version?: string
+  examId?: string
+}
+
+export interface LoginResult {
+  token: string
+}
+
+export interface ExamTokenResult {
+  token: string
+  examShortId: string
+}
+
+export interface CaptchaRecord {
+  imageCode: string
+  key: string
+}
+
+/** 10 decide later, 20 refuse, 30 accept. */
+export type ConfirmState = 10 | 20 | 30
+
+export interface CandidateConfirmQuery {
+  candidateUuid: string
+  confirmState: ConfirmState
+  refuseMessage?: string
+  refuseReason?: string
+}
+
+export interface PaperGroupRecord {
+  key: string
+  name: string
+}
+
+export interface ScoreRecord {
+  candidateScore: number
+  jobPassScore?: number | null
+}
+
+export interface FaceDifferenceTimeRecord {
+  candidateStartedAt: string | number | null
+  jobEndAt: string | number
+  faceDifferenceRandom: number
+  faceDifferenceTimes: number
+}
+
+export interface SimpleExamInfoRecord {
+  companyShortName: string
+  userExamName: string
+  scenario: number
+  examUuid: string
+}
+
+export interface ResumePaperListRecord {
+  list: Array<{ startAt: string | number; degree: unknown } & Open>
+  realName: string
+  thirdPartySn: string
+}
+
+export interface RunResultRecord {
+  isMatchExpected: boolean | null
+  passRate: number
+  compileOutput: string | null
+  stderr: string | null
+}
+
+export interface RunCodeBody {
+  languageType: number | string
+  questionUuid: string
+  sourceCode: string
+  stdin: string | null
+  expectedOutput?: string
+}
+
+export interface PhoneHoldingRecord {
+  isHolding: boolean
+  duration: number
+}
+
+export interface QuestionSliceRecord {
+  path: string
+  name: string
+}

@@ -1,1 +1,0 @@
-import { describe, it, expect } from "vitest"; describe("scaffold", () => { it("runs", () => { expect(1).toBe(1) }) })

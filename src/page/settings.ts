@@ -1,0 +1,79 @@
+// Build and deployment settings of the page: one home, one default each.
+// Values come from Vite's build-time variables (VITE_*), so a build is fixed to one
+// environment and one set of host addresses; nothing here is read from the network.
+// Subsystems add their own settings below with a default, never a literal in a screen.
+
+export type BuildEnvironment = 'production' | 'development' | 'beta' | (string & {})
+
+/** Host addresses of every environment. Each ends with "/" (see withTrailingSlash). */
+export interface HostSettings {
+  /** Production exam API host; the exam base is this plus "api". */
+  examApiHost: string
+  /** Production code-run API host; the code-run base is this plus "api". */
+  codeRunApiHost: string
+  /** Production file host (https). */
+  fileHost: string
+  /** Beta API host; the beta bases are this plus "exam/api" and "oj/api". */
+  betaApiHost: string
+  /** Beta file host (https); the second beta file host is the same over plain http. */
+  betaFileHost: string
+}
+
+const env: Record<string, string | boolean | undefined> = import.meta.env ?? {}
+
+function text(name: string, fallback: string): string {
+  const value = env[name]
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+function flag(name: string, fallback: boolean): boolean {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  return value === true || value === 'true' || value === '1'
+}
+
+export function withTrailingSlash(address: string): string {
+  return address === '' || address.endsWith('/') ? address : `${address}/`
+}
+
+export const hostSettings: HostSettings = {
+  examApiHost: withTrailingSlash(text('VITE_EXAM_API_HOST', 'https://exam.zelvano.com/')),
+  codeRunApiHost: withTrailingSlash(text('VITE_CODE_RUN_API_HOST', 'https://oj.zelvano.com/')),
+  fileHost: withTrailingSlash(text('VITE_FILE_HOST', 'https://file.zelvano.com/')),
+  betaApiHost: withTrailingSlash(text('VITE_BETA_API_HOST', 'https://beta.zelvano.com/')),
+  betaFileHost: withTrailingSlash(text('VITE_BETA_FILE_HOST', 'https://beta-file.zelvano.com/')),
+}
+
+/** "production", "development" or "beta"; any other value gives empty service addresses. */
+export const buildEnvironment: BuildEnvironment = text('VITE_BUILD_ENV', 'production')
+
+/** Build switch: skip the exam lockdown (fullscreen, kiosk, guards) for development builds. */
+export const skipLockdown: boolean = flag('VITE_SKIP_LOCKDOWN', false)
+
+/** Build switch: the source of the exam page's content stream ("page" records the page itself, "screen" lets the candidate pick a screen). */
+export const contentStreamSource: string = text('VITE_CONTENT_STREAM_SOURCE', 'page')
+
+/**
+ * Broker of the invigilators' messages: MQTT over secure WebSocket (scheme, host, port and
+ * path). Test builds point it at the stand-in's loopback broker.
+ */
+export const mqttBrokerUrl: string = text('VITE_MQTT_URL', 'wss://mqtt.zelvano.com:8084/mqtt')
+
+/**
+ * What the page sends the broker as password: "token" (the candidate's session token,
+ * which the broker checks) or "random" (six fresh digits, for a broker that refuses tokens).
+ */
+export const mqttPasswordMode: 'token' | 'random' = text('VITE_MQTT_PASSWORD_MODE', 'token') === 'random' ? 'random' : 'token'
+
+/** The phone-side monitoring page that the phone reconnect QR code opens. */
+export const phoneMonitorPage: string = text('VITE_PHONE_MONITOR_PAGE', 'https://m.zelvano.com/monitor')
+
+/**
+ * The hash router's base: the page address before "#". Empty uses the page's own address,
+ * which is the page scheme's root in the desktop client and a loopback address in tests.
+ */
+export const routerBase: string = text('VITE_ROUTER_BASE', '')
+
+/** The maker's web site, linked from the footer. */
+export const makerSiteUrl: string = text('VITE_MAKER_SITE_URL', 'https://www.zelvano.com/')
+

@@ -1,0 +1,58 @@
+// Toasts and message boxes of every screen, over the control kit. Boxes never reject:
+// they settle with how they were closed, so callers never leave a rejection unhandled.
+import type { VNode } from 'vue'
+import { ElMessage, ElMessageBox } from 'element-plus'
+import 'element-plus/es/components/message/style/css'
+import 'element-plus/es/components/message-box/style/css'
+
+export type ToastType = 'success' | 'warning' | 'info' | 'error'
+export type BoxType = 'success' | 'warning' | 'info' | 'error' | ''
+/** How a box was closed: its confirm button, its cancel button, or the close mark / Escape. */
+export type BoxAction = 'confirm' | 'cancel' | 'close'
+
+/** Service errors stay 5 s on screen. */
+export const ERROR_TOAST_MS = 5000
+
+export function showToast(message: string, type: ToastType = 'info', duration = 3000): void {
+  ElMessage({ message, type, duration })
+}
+
+export function showErrorToast(message: string, duration = ERROR_TOAST_MS): void {
+  showToast(message, 'error', duration)
+}
+
+export interface BoxOptions {
+  type?: BoxType
+  confirmButtonText?: string
+  cancelButtonText?: string
+}
+
+function settle(opened: Promise<unknown>): Promise<BoxAction> {
+  return opened.then(
+    () => 'confirm' as const,
+    (reason: unknown) => (reason === 'cancel' ? 'cancel' : 'close'),
+  )
+}
+
+/** A box with a confirm and a cancel button. */
+export function confirmBox(message: string | VNode, title: string, options: BoxOptions = {}): Promise<BoxAction> {
+  return settle(
+    ElMessageBox.confirm(message, title, {
+      type: options.type ?? 'warning',
+      confirmButtonText: options.confirmButtonText ?? '确认',
+      cancelButtonText: options.cancelButtonText ?? '取消',
+      distinguishCancelAndClose: true,
+    }),
+  )
+}
+
+/** A box with one confirm button (and the close mark). */
+export function alertBox(message: string | VNode, title: string, options: BoxOptions = {}): Promise<BoxAction> {
+  return settle(
+    ElMessageBox.alert(message, title, {
+      type: options.type ?? 'info',
+      confirmButtonText: options.confirmButtonText ?? '确认',
+      distinguishCancelAndClose: true,
+    }),
+  )
+}
