@@ -52,3 +52,18 @@ export const skipLockdown: boolean = flag('VITE_SKIP_LOCKDOWN', false)
 
 /** Build switch: the source of the exam page's content stream ("page" records the page itself, "screen" lets the candidate pick a screen). */
 export const contentStreamSource: string = text('VITE_CONTENT_STREAM_SOURCE', 'page')
+
+/**
+ * Broker of the invigilators' messages: MQTT over secure WebSocket (scheme, host, port and
+ * path). Test builds point it at the stand-in's loopback broker.
+ */
+export const mqttBrokerUrl: string = text('VITE_MQTT_URL', 'wss://mqtt.zelvano.com:8084/mqtt')
+
+/**
+ * What the page sends the broker as password: "token" (the candidate's session token,
+ * which the broker checks) or "random" (six fresh digits, for a broker that refuses tokens).
+ */
+export const mqttPasswordMode: 'token' | 'random' = text('VITE_MQTT_PASSWORD_MODE', 'token') === 'random' ? 'random' : 'token'
+
+/** The phone-side monitoring page that the phone reconnect QR code opens. */
+export const phoneMonitorPage: string = text('VITE_PHONE_MONITOR_PAGE', 'https://m.zelvano.com/monitor')

@@ -1,0 +1,202 @@
+// The host's side of the exam lockdown, one named operation of the page:
+// `enterExamLockdown` puts the window into fullscreen and kiosk mode and, on
+// Windows, ends the desktop shell and starts the key blocker, as reversible
+// steps. `leaveExamLockdown` undoes the window modes only. The desktop comes
+// back through `restoreDesktop`: when the window closes, after an uncaught
+// error, a renderer crash, SIGINT or SIGTERM, and at the next start
+// (`recoverAtStart`) when the marker shows a run left it ended.
+
+import type { HostComponent } from '../hostComponent.js'
+import type { OperationRegistry } from '../hostBridge/operationRegistry.js'
+import type { LockdownRecord, LockdownUndo } from '../lockdownRecord.js'
+import type { MainWindowRef } from '../mainWindowRef.js'
+import type { FilesPort } from '../ports/files.js'
+import { consoleLog, type LogPort } from '../ports/log.js'
+import type { ProcessesPort } from '../ports/processes.js'
+import type { ShellWindow } from '../ports/shell.js'
+import { performSteps, revertSteps, type LockdownStep } from './lockdownSteps.js'
+
+const TAG = '[exam-lockdown]'
+const COMMAND_TIMEOUT_MS = 60000
+const COMMAND_OUTPUT_BYTES = 64 * 1024
+
+export interface ExamLockdownOptions {
+  mainWindow: MainWindowRef
+  processes: ProcessesPort
+  files: FilesPort
+  registry: OperationRegistry
+  /** What the lockdown changed, shared with the window's close handling. */
+  record: LockdownRecord
+  /** The host's platform key. */
+  platform: string
+  /** The installed client's resources folder; the key blocker is taken from there, never the working folder. */
+  resourcesPath: string
+  /** Where the marker of an ended desktop shell is kept between runs. */
+  markerPath: string
+  /** The Windows folder; system programs are run by full path from it. */
+  systemRoot?: string
+  log?: LogPort
+}
+
+export interface ExamLockdownState {
+  fullScreen: boolean
+  kiosk: boolean
+}
+
+export interface ExamLockdown extends HostComponent {
+  enterExamLockdown(): Promise<ExamLockdownState>
+  leaveExamLockdown(): Promise<ExamLockdownState>
+  /** Undoes what the lockdown did to the desktop; safe to call more than once. */
+  restoreDesktop(): Promise<void>
+  recoverAtStart(): Promise<void>
+}
+
+const trimSlash = (path: string) => path.replace(/[\\/]+$/, '')
+
+export function createExamLockdown(options: ExamLockdownOptions): ExamLockdown {
+  const log = options.log ?? consoleLog
+  const windows = options.platform === 'win32'
+  const systemRoot = trimSlash(options.systemRoot ?? 'C:\\Windows')
+  const taskkill = `${systemRoot}\\System32\\taskkill.exe`
+  const explorer = `${systemRoot}\\explorer.exe`
+  const keyBlocker = `${trimSlash(options.resourcesPath)}\\hotkey.exe`
+  const runOptions = { timeoutMs: COMMAND_TIMEOUT_MS, maxOutputBytes: COMMAND_OUTPUT_BYTES, hideWindow: true }
+  let runningKeyBlocker: number | null = null
+  let registered = false
+  // What a restore undoes, taken from the record (shared with the close handling) once per restore.
+  let undo: LockdownUndo = { restartDesktopShell: false, keyBlockerPids: [] }
+
+  const writeMarker = (shellEnded: boolean) => options.files.writeFile(options.markerPath, JSON.stringify({ shellEnded }))
+
+  const windowStep = (name: string, isOn: (w: ShellWindow) => boolean, set: (w: ShellWindow, on: boolean) => void): LockdownStep => ({
+    name,
+    perform() {
+      const window = options.mainWindow.get()
+      if (window && !isOn(window)) set(window, true)
+    },
+    revert() {
+      const window = options.mainWindow.get()
+      if (window && isOn(window)) set(window, false)
+    },
+  })
+  const windowSteps = [
+    windowStep('fullscreen', (w) => w.isFullScreen(), (w, on) => w.setFullScreen(on)),
+    windowStep('kiosk', (w) => w.isKiosk(), (w, on) => w.setKiosk(on)),
+  ]
+
+  const desktopShellStep: LockdownStep = {
+    name: 'desktop-shell',
+    async perform() {
+      // The marker goes first: a crash right after the shell has ended still finds it at the next start.
+      await writeMarker(true)
+      options.record.noteDesktopShellEnded()
+      await options.processes.run(taskkill, ['/f', '/im', 'explorer.exe'], runOptions)
+    },
+    async revert() {
+      if (!undo.restartDesktopShell) return
+      options.processes.start(explorer, [], { detached: true })
+      await writeMarker(false)
+    },
+  }
+
+  const keyBlockerStep: LockdownStep = {
+    name: 'key-blocker',
+    perform() {
+      if (runningKeyBlocker !== null) return
+      const started = options.processes.start(keyBlocker, [], { hideWindow: true })
+      if (started.pid === undefined) return
+      const pid = started.pid
+      runningKeyBlocker = pid
+      options.record.noteKeyBlockerStarted(pid)
+      started.onExit((exit) => {
+        log.info(`${TAG} hotkey.exe 已退出`, exit.error ?? null)
+        options.record.noteKeyBlockerEnded(pid)
+        if (runningKeyBlocker === pid) runningKeyBlocker = null
+      })
+    },
+    async revert() {
+      // Ended by the ids this run started, without force, so nothing else of that name is touched.
+      for (const pid of undo.keyBlockerPids) await options.processes.run(taskkill, ['/pid', String(pid)], runOptions)
+      runningKeyBlocker = null
+    },
+  }
+  const desktopSteps = [desktopShellStep, keyBlockerStep]
+
+  function windowState(): ExamLockdownState {
+    const window = options.mainWindow.get()
+    return { fullScreen: window ? window.isFullScreen() : false, kiosk: window ? window.isKiosk() : false }
+  }
+
+  const lockdown: ExamLockdown = {
+    /**
+     * Every opening of basic information: the window modes, then on Windows the
+     * desktop shell is ended (again, in case it came back) and the key blocker
+     * started unless one runs already.
+     */
+    async enterExamLockdown() {
+      await performSteps(windowSteps, TAG, log)
+      if (windows) await performSteps(desktopSteps, TAG, log)
+      return windowState()
+    },
+
+    async leaveExamLockdown() {
+      await revertSteps(windowSteps, TAG, log)
+      return windowState()
+    },
+
+    async restoreDesktop() {
+      if (!windows) return
+      undo = options.record.takeUndo()
+      await revertSteps(desktopSteps, TAG, log)
+    },
+
+    async recoverAtStart() {
+      if (!windows) return
+      let shellEnded = false
+      try {
+        shellEnded = JSON.parse(new TextDecoder().decode(await options.files.readFile(options.markerPath)))?.shellEnded === true
+      } catch {
+        return
+      }
+      if (!shellEnded) return
+      log.warn(`${TAG} 上次运行结束时桌面未恢复，正在恢复`)
+      // The earlier key blocker's id may name another program by now: end it by its image name.
+      await options.processes.run(taskkill, ['/im', 'hotkey.exe'], runOptions)
+      options.processes.start(explorer, [], { detached: true })
+      await writeMarker(false)
+    },
+
+    register() {
+      if (registered) return
+      registered = true
+      options.registry.register('enterExamLockdown', () => lockdown.enterExamLockdown())
+      options.registry.register('leaveExamLockdown', () => lockdown.leaveExamLockdown())
+    },
+
+    dispose() {
+      if (!registered) return
+      registered = false
+      options.registry.unregister('enterExamLockdown')
+      options.registry.unregister('leaveExamLockdown')
+    },
+  }
+  return lockdown
+}
+
+/** The host process's own events on which the desktop must come back before it ends. */
+export interface ProcessExitEvents {
+  on(event: 'uncaughtException' | 'SIGINT' | 'SIGTERM', listener: (error?: unknown) => void): unknown
+  exit(code: number): void
+}
+
+export function restoreDesktopOnExit(lockdown: Pick<ExamLockdown, 'restoreDesktop'>, events: ProcessExitEvents, log: LogPort = consoleLog) {
+  const restoreThenExit = (code: number) => {
+    void lockdown.restoreDesktop().finally(() => events.exit(code))
+  }
+  events.on('uncaughtException', (error) => {
+    log.error(`${TAG} 未捕获的错误，恢复桌面后退出`, error)
+    restoreThenExit(1)
+  })
+  events.on('SIGINT', () => restoreThenExit(130))
+  events.on('SIGTERM', () => restoreThenExit(143))
+}

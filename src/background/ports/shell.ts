@@ -1,0 +1,162 @@
+// The desktop shell: the application, its windows and what it offers of the operating system.
+// Host logic sees only this interface; the Electron adapter and the development shell implement it.
+
+/** Where a request from a page came from. */
+export interface FrameOrigin {
+  /** The window whose page holds the frame; none for a frame outside every window of the client. */
+  windowId: number | null
+  /** The frame is the top frame of that window's page. */
+  isMainFrame: boolean
+  /** The frame's address at the moment of the request. */
+  url: string
+}
+
+export interface DisplayMediaRequest {
+  video: boolean
+  audio: boolean
+  frame: FrameOrigin
+}
+
+/** `video` true grants the requesting frame itself as the captured source; audio is never granted. */
+export interface DisplayMediaGrant {
+  video: boolean
+}
+
+/** What happens to a window that the page asks to open. */
+export type ChildWindowDecision = { action: 'deny' } | { action: 'allow'; contentProtection: boolean }
+
+export interface MainWindowOptions {
+  width: number
+  height: number
+  center: boolean
+  show: boolean
+  minimizable: boolean
+  maximizable: boolean
+  resizable: boolean
+  autoHideMenuBar: boolean
+  /** Attach the page bridge (the preload, or the development shell's binding). */
+  bridge: boolean
+}
+
+export type WindowEvent = 'did-finish-load' | 'close' | 'closed' | 'leave-full-screen'
+
+export interface ShellWindow {
+  readonly id: number
+  isDestroyed(): boolean
+  isMinimized(): boolean
+  restore(): void
+  show(): void
+  focus(): void
+  isFocused(): boolean
+  /** The main frame is loading (the whole page where the shell cannot tell frames apart). */
+  isLoadingMainFrame(): boolean
+  loadUrl(url: string): Promise<void>
+  /** Gives the function that stops listening. */
+  on(event: WindowEvent, listener: () => void): () => void
+  /** A one-way notice to the page of this window. */
+  sendNotice(notice: string, payload: unknown): void
+  setContentProtection(enabled: boolean): void
+  isFullScreen(): boolean
+  setFullScreen(enabled: boolean): void
+  isKiosk(): boolean
+  setKiosk(enabled: boolean): void
+  setAlwaysOnTop(enabled: boolean): void
+  setSize(width: number, height: number): void
+  center(): void
+  openDevTools(): void
+  /** False when the shell offers no such handler. */
+  setDisplayMediaRequestHandler(handler: (request: DisplayMediaRequest) => DisplayMediaGrant): boolean
+  setWindowOpenHandler(handler: (url: string) => ChildWindowDecision): void
+}
+
+export interface SchemeResponse {
+  status: number
+  /** Empty when there is nothing to send. */
+  mimeType: string
+  body: Uint8Array
+}
+
+export interface DialogFilter {
+  name: string
+  extensions: string[]
+}
+
+export interface OpenDialogOptions {
+  title: string
+  filters: DialogFilter[]
+}
+
+export interface SaveDialogOptions {
+  title: string
+  defaultPath: string
+  filters: DialogFilter[]
+}
+
+export interface ScreenSourceInfo {
+  id: string
+  name: string
+  /** Data URL of the source's thumbnail. */
+  thumbnail: string
+}
+
+export type AppEvent = 'will-quit' | 'window-all-closed' | 'activate'
+
+export interface ShellPort {
+  /** "win32", "darwin", "linux", ... */
+  readonly platform: string
+  /** The operating system's release text. */
+  readonly release: string
+  /** This process's start arguments. */
+  readonly argv: readonly string[]
+  /** The process environment the host was started with. */
+  readonly env: Readonly<Record<string, string | undefined>>
+  /** The folder of the host's own files; the page's entry document sits at its top. */
+  readonly appDir: string
+  readonly isPackaged: boolean
+  /** Running unpackaged under the shell's default application. */
+  readonly defaultApp: boolean
+  readonly execPath: string
+
+  appendSwitch(name: string, value: string): void
+  /** True when this process holds the single-instance lock. */
+  requestSingleInstanceLock(): Promise<boolean>
+  onSecondInstance(listener: (argv: readonly string[]) => void): void
+  /** `preventDefault` suppresses the shell's own handling of the link. */
+  onOpenUrl(listener: (url: string, preventDefault: () => void) => void): void
+  on(event: AppEvent, listener: () => void): void
+  /** Runs the listener once the shell is ready (at once when it already is). */
+  whenReady(listener: () => void): void
+
+  registerPrivilegedScheme(scheme: string): void
+  handleScheme(scheme: string, handler: (url: string) => Promise<SchemeResponse>): void
+  /** Registers the client as the system's handler of the scheme. */
+  setAsDefaultProtocolClient(scheme: string, executable?: string, args?: string[]): boolean
+
+  removeMenu(): void
+  createWindow(options: MainWindowOptions): ShellWindow
+  openWindowCount(): number
+  focusedWindow(): ShellWindow | null
+  /** Opens a window under the host's rules for windows the page asks for. */
+  openChildWindow(url: string, options: { contentProtection: boolean }): void
+
+  registerShortcut(accelerator: string, listener: () => void): boolean
+  unregisterShortcut(accelerator: string): void
+  unregisterAllShortcuts(): void
+
+  /** The application's version text. */
+  version(): string
+  quit(): void
+  exit(code: number): void
+  relaunch(): void
+
+  /** Display added, removed or metrics changed; gives the function that stops listening. */
+  onDisplaysChanged(listener: () => void): () => void
+  openExternal(url: string): Promise<void>
+  /** Opens a file or application; resolves with an error text, empty on success. */
+  openPath(path: string): Promise<string>
+  showOpenDialog(window: ShellWindow, options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>
+  showSaveDialog(window: ShellWindow, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>
+  listScreenSources(): Promise<ScreenSourceInfo[]>
+  /** "granted", or the system's other status text. */
+  screenRecordingAccess(): string
+}
