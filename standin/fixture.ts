@@ -1,0 +1,52 @@
+// The seeded demo sitting: one candidate account, an exam of two parts with a practice
+// part, and a next exam in the same sitting. Areas that need more data add it to the file.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { ExamInfo, JobInfo, PartRecord, QuestionRecord, UserInfo } from '../src/page/core/records'
+
+export interface AccountFixture {
+  loginName: string
+  loginPassword: string
+  candidateUuid: string
+  examUuid: string
+}
+
+export interface ExamFixture {
+  examUuid: string
+  examShortId: string
+  examId: string
+  /** Start of the exam relative to the sitting's clock origin (first start of the stand-in). */
+  startOffsetSeconds: number
+  durationSeconds: number
+  examInfo: ExamInfo
+  jobInfo: JobInfo
+  parts: PartRecord[]
+  practiceParts: PartRecord[]
+  candidate: UserInfo & { candidateUuid: string }
+}
+
+export interface SittingFixture {
+  company: { companyUuid: string; companyShortName: string; logo: string }
+  accounts: AccountFixture[]
+  exams: ExamFixture[]
+  questions: QuestionRecord[]
+}
+
+export const DEFAULT_FIXTURE = fileURLToPath(new URL('./fixtures/demo-sitting.json', import.meta.url))
+export const FIXTURE_FILES_DIR = fileURLToPath(new URL('./fixtures/files', import.meta.url))
+
+export function loadFixture(path: string = DEFAULT_FIXTURE): SittingFixture {
+  return JSON.parse(readFileSync(path, 'utf8')) as SittingFixture
+}
+
+export function examOf(fixture: SittingFixture, examUuid: string): ExamFixture | undefined {
+  return fixture.exams.find((exam) => exam.examUuid === examUuid)
+}
+
+export function examOfCandidate(fixture: SittingFixture, candidateUuid: string): ExamFixture | undefined {
+  return fixture.exams.find((exam) => exam.candidate.candidateUuid === candidateUuid)
+}
+
+export function questionOf(fixture: SittingFixture, questionUuid: string): QuestionRecord | undefined {
+  return fixture.questions.find((question) => question.questionUuid === questionUuid)
+}

@@ -1,0 +1,61 @@
+// Helpers for tests that drive a stand-in over HTTP.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startStandin, type RunningStandin, type StandinOptions } from './server'
+import { EXAM_PREFIX, OJ_PREFIX } from './context'
+import type { ApiResponse } from '../src/page/core/records'
+
+export const TEST_UPLOAD_SECRET = 'test-upload-secret'
+
+export function tempDataDir(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'standin-'))
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+export function startTestStandin(options: Partial<StandinOptions> & { dataDir: string }): Promise<RunningStandin> {
+  return startStandin({ testMode: true, uploadSecret: TEST_UPLOAD_SECRET, ...options })
+}
+
+export interface Client {
+  call<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown, base?: 'exam' | 'oj'): Promise<ApiResponse<T> & { status: number }>
+  token: string | null
+}
+
+/** A small client of one stand-in, holding a token once logged in. */
+export function clientOf(standin: RunningStandin): Client {
+  const client: Client = {
+    token: null,
+    async call(method, path, body, base = 'exam') {
+      const headers: Record<string, string> = {}
+      if (client.token) headers.Authorization = `Bearer ${client.token}`
+      if (body !== undefined) headers['Content-Type'] = 'application/json'
+      const response = await fetch(`${standin.url}${base === 'oj' ? OJ_PREFIX : EXAM_PREFIX}${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      const text = await response.text()
+      return { ...(text ? JSON.parse(text) : {}), status: response.status }
+    },
+  }
+  return client
+}
+
+/** Logs the demo account in through the captcha, as the page does. */
+export async function loginDemo(standin: RunningStandin, client: Client = clientOf(standin)): Promise<Client> {
+  const captcha = await client.call<{ key: string }>('GET', '/candidate/validate_code')
+  const answer = (await (await fetch(`${standin.url}/__test/captcha/${captcha.data!.key}`)).json()) as { answer: string }
+  const account = standin.ctx.fixture.accounts[0]
+  const login = await client.call<{ token: string }>('POST', '/candidate/login', {
+    device: 2,
+    loginName: account.loginName,
+    loginPassword: account.loginPassword,
+    imageCode: answer.answer,
+    key: captcha.data!.key,
+    version: 'test',
+  })
+  if (login.code !== 0) throw new Error(`login failed: ${login.message}`)
+  client.token = login.data!.token
+  return client
+}
