@@ -67,3 +67,13 @@ export const mqttPasswordMode: 'token' | 'random' = text('VITE_MQTT_PASSWORD_MOD
 
 /** The phone-side monitoring page that the phone reconnect QR code opens. */
 export const phoneMonitorPage: string = text('VITE_PHONE_MONITOR_PAGE', 'https://m.zelvano.com/monitor')
+
+/**
+ * The hash router's base: the page address before "#". Empty uses the page's own address,
+ * which is the page scheme's root in the desktop client and a loopback address in tests.
+ */
+export const routerBase: string = text('VITE_ROUTER_BASE', '')
+
+/** The maker's web site, linked from the footer. */
+export const makerSiteUrl: string = text('VITE_MAKER_SITE_URL', 'https://www.zelvano.com/')
+
