@@ -42,7 +42,7 @@ async function open(path: string) {
   const router = makeRouter()
   await router.push(path)
   const screen = router.currentRoute.value.name === 'Login' ? Login : DirectLogin
-  const wrapper = mount(screen, { global: { plugins: [router] }, attachTo: document.body })
+  const wrapper = mount(screen, { global: { plugins: [router], stubs: { SimpleHeader: true } }, attachTo: document.body })
   await flushPromises()
   return { router, wrapper }
 }
