@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import mqtt, { type MqttClient } from 'mqtt'
-import { listenMqttStandin, type ListeningMqttStandin } from './mqtt'
+import { listenMqttStandin, playInvigilator, type ListeningMqttStandin } from './mqtt'
 
 const tokens: Record<string, { candidateUuid: string; jobUuid: string }> = {
   'tok-a': { candidateUuid: 'cand-a', jobUuid: 'job-1' },
@@ -79,5 +79,29 @@ describe('stand-in MQTT broker', () => {
     publisher.publish('exam/msg/cand-b', JSON.stringify({ type: 9 }))
     await closed
     expect(await received).toBeNull()
+  })
+})
+
+describe('playing the invigilator', () => {
+  it('publishes a named sample to the candidate, and a type of one\'s own to the job', async () => {
+    const client = await login('cand-a', 'tok-a')
+    await subscribe(client, 'exam/msg/cand-a')
+    await subscribe(client, 'exam/bc/job-1')
+    const first = nextMessage(client)
+    expect(await playInvigilator(broker, { candidateUuid: 'cand-a', sample: 'extendExam', _id: 'x1' })).toEqual({ ok: true, topic: 'exam/msg/cand-a', _id: 'x1' })
+    expect(JSON.parse((await first)!.text)).toEqual({ type: 50, content: '10', _id: 'x1' })
+    const second = nextMessage(client)
+    await playInvigilator(broker, { jobUuid: 'job-1', type: 3, content: '公告' })
+    expect(JSON.parse((await second)!.text)).toMatchObject({ type: 3, content: '公告' })
+  })
+
+  it.each([
+    [{ sample: 'yellowCard' }, /candidateUuid or jobUuid/],
+    [{ candidateUuid: 'cand-a', sample: 'nope' }, /no sample/],
+    [{ candidateUuid: 'cand-a' }, /type or sample/],
+  ])('refuses %o', async (request, error) => {
+    const result = await playInvigilator(broker, request)
+    expect(result.ok).toBe(false)
+    expect(!result.ok && result.error).toMatch(error)
   })
 })

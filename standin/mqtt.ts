@@ -13,6 +13,9 @@ import {
   jobBroadcastTopic,
   mqttClientId,
 } from '../src/page/core/messaging/messagingRecords'
+import type { StandinArea } from './context'
+import { examOf } from './fixture'
+import { dateTimeText } from './clock'
 
 export const MQTT_PATH = '/mqtt'
 
@@ -163,4 +166,106 @@ export const invigilatorSamples: Readonly<Record<string, InvigilatorMessage>> = 
   phoneStatus: { type: MessageType.phoneStatus, content: 'offline' },
   cameraPosition: { type: MessageType.cameraPosition, content: '' },
   extendExam: { type: MessageType.extendExam, content: '10' },
+}
+
+/** What the invigilator endpoint takes: a sample by name, or a type and content of one's own. */
+export interface InvigilatorRequest {
+  /** The candidate's topic; or */
+  candidateUuid?: string
+  /** the job's broadcast topic. */
+  jobUuid?: string
+  sample?: string
+  type?: number | string
+  content?: string | number
+  _id?: string
+  /** Sent as it stands (to try what the page does with a payload that is not a message). */
+  raw?: string
+}
+
+export type InvigilatorResult = { ok: true; topic: string; _id?: string } | { ok: false; error: string }
+
+/**
+ * Plays the invigilator: publishes one message to a candidate's or a job's topic.
+ * `curl -XPOST host:port/standin/invigilator/message -d '{"candidateUuid":"…","sample":"yellowCard"}'`
+ */
+export async function playInvigilator(standin: MqttStandin, request: InvigilatorRequest): Promise<InvigilatorResult> {
+  const topic = request.candidateUuid
+    ? candidateTopic(request.candidateUuid)
+    : request.jobUuid
+      ? jobBroadcastTopic(request.jobUuid)
+      : null
+  if (!topic) return { ok: false, error: 'candidateUuid or jobUuid is needed' }
+  if (typeof request.raw === 'string') {
+    await standin.publish(topic, request.raw)
+    return { ok: true, topic }
+  }
+  const base = request.sample !== undefined ? invigilatorSamples[request.sample] : undefined
+  if (request.sample !== undefined && !base) return { ok: false, error: `no sample named ${request.sample}` }
+  const type = request.type ?? base?.type
+  if (type === undefined) return { ok: false, error: 'type or sample is needed' }
+  const message: InvigilatorMessage = { type, content: request.content ?? base?.content ?? '', _id: request._id ?? randomUUID() }
+  await standin.publish(topic, message)
+  return { ok: true, topic, _id: message._id }
+}
+
+/** The path of the invigilator endpoint on the stand-in's HTTP server. */
+export const INVIGILATOR_MESSAGE_PATH = '/standin/invigilator/message'
+
+/**
+ * The broker as an area of the stand-in: WebSocket at `/mqtt` on the stand-in's own port,
+ * logins checked against its sessions, and the invigilator endpoint. What the invigilator
+ * sends is also kept where the service keeps it: desk replies in the candidate's message
+ * list, the other types in the list that the page's catch-up fetch reads.
+ */
+export const mqttArea: StandinArea = async (app, ctx) => {
+  const jobOf = (examUuid: string) => examOf(ctx.fixture, examUuid)?.jobInfo.jobUuid ?? ''
+  const standin = await createMqttStandin({
+    lookupToken: (token) => {
+      const session = ctx.state.sessionOf(token)
+      return session ? { candidateUuid: session.candidateUuid, jobUuid: jobOf(session.examUuid) } : null
+    },
+  })
+  const wss = attachMqttWebSocket(app.server, standin)
+  mqttStandins.set(app, standin)
+
+  const keep = (request: InvigilatorRequest, result: InvigilatorResult) => {
+    if (!result.ok || typeof request.raw === 'string') return
+    const sent = request.sample !== undefined ? invigilatorSamples[request.sample] : undefined
+    const type = Number(request.type ?? sent?.type)
+    if (type >= MessageType.phoneOnline && type <= MessageType.phoneStatus) return
+    const exams = ctx.fixture.exams.filter((exam) =>
+      request.candidateUuid ? exam.candidate.candidateUuid === request.candidateUuid : exam.jobInfo.jobUuid === request.jobUuid,
+    )
+    for (const exam of exams) {
+      const candidate = ctx.state.candidate(exam.candidate.candidateUuid, exam.examUuid)
+      const list = type === MessageType.deskReply ? (candidate.logs.messages ??= []) : (candidate.logs.broadcasts ??= [])
+      list.push({
+        type,
+        content: String(request.content ?? sent?.content ?? ''),
+        messageUuid: result._id,
+        createdAt: dateTimeText(ctx.now()),
+        isRead: false,
+      })
+      ctx.state.save(candidate)
+    }
+  }
+
+  app.post(INVIGILATOR_MESSAGE_PATH, async (request, reply) => {
+    const body = (request.body ?? {}) as InvigilatorRequest
+    const result = await playInvigilator(standin, body)
+    keep(body, result)
+    return reply.code(result.ok ? 200 : 400).send(result)
+  })
+  app.addHook('preClose', async () => {
+    for (const ws of wss.clients) ws.terminate()
+    wss.close()
+  })
+  app.addHook('onClose', async () => standin.close())
+}
+
+const mqttStandins = new WeakMap<object, MqttStandin>()
+
+/** The broker of a running stand-in (for tests that publish directly). */
+export function mqttStandinOf(app: object): MqttStandin | undefined {
+  return mqttStandins.get(app)
 }

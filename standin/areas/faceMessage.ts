@@ -49,8 +49,10 @@ export const messageArea: StandinArea = (_app, ctx) => {
 
   ctx.candidateOp({ base: 'exam', method: 'POST', path: '/message/send' }, ({ body, candidate }) => {
     const content = requireText(body, 'content')
-    const category = requireNumber(body, 'category')
-    messagesOf(candidate.logs).push({ type: 0, content, messageUuid: randomUUID(), createdAt: dateTimeText(ctx.now()), isRead: true, category })
+    // The page sends null when the candidate chose no category.
+    const category = body.category === null || body.category === undefined ? undefined : requireNumber(body, 'category')
+    // Type 1: the candidate's own message, as the panel shows it after a reload.
+    messagesOf(candidate.logs).push({ type: 1, content, messageUuid: randomUUID(), createdAt: dateTimeText(ctx.now()), isRead: true, category })
     state.save(candidate)
     return ok(null)
   })

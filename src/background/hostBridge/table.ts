@@ -11,7 +11,11 @@ const names = [
   'requestUpdateCheck', 'startUpdateDownload', 'installUpdateAndRestart', 'openExternalWindow',
 ] as const
 export type HostOperationName = (typeof names)[number]
-export type HostOperations = { [K in HostOperationName]: { request: unknown; reply: unknown } }
+type Typed = {
+  resizeClientWindow: { request: { width: number; height: number }; reply: null }
+  openExternalWindow: { request: { url: string }; reply: null }
+}
+export type HostOperations = { [K in HostOperationName]: K extends keyof Typed ? Typed[K] : { request: unknown; reply: unknown } }
 export type HostRequest<K extends HostOperationName> = HostOperations[K]['request']
 export type HostReply<K extends HostOperationName> = HostOperations[K]['reply']
 export interface HostNotices {

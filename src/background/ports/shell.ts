@@ -1,5 +1,6 @@
 // The desktop shell: the application, its windows and what it offers of the operating system.
 // Host logic sees only this interface; the Electron adapter and the development shell implement it.
+import type { BridgeResult } from '../hostBridge/table.js'
 
 /** Where a request from a page came from. */
 export interface FrameOrigin {
@@ -101,6 +102,9 @@ export interface ScreenSourceInfo {
 
 export type AppEvent = 'will-quit' | 'window-all-closed' | 'activate'
 
+/** The host's answer to one bridge request; never rejects. */
+export type BridgeDispatch = (sender: FrameOrigin, op: unknown, request: unknown) => Promise<BridgeResult<unknown>>
+
 export interface ShellPort {
   /** "win32", "darwin", "linux", ... */
   readonly platform: string
@@ -116,6 +120,15 @@ export interface ShellPort {
   /** Running unpackaged under the shell's default application. */
   readonly defaultApp: boolean
   readonly execPath: string
+  /** The installed client's resources folder (companion programs ship there). */
+  readonly resourcesPath: string
+  /** The client's own folder for data kept between runs. */
+  readonly userDataDir: string
+  /** Where the page scheme's files appear to the page ("app://." in the desktop shell). */
+  readonly pageOrigin: string
+
+  /** Connects the page bridge to the host's dispatch; throws when the shell cannot offer it. */
+  attachBridge(dispatch: BridgeDispatch): void
 
   appendSwitch(name: string, value: string): void
   /** True when this process holds the single-instance lock. */

@@ -2,9 +2,11 @@
 import type { ClockPort, TimerHandle } from './clock.js'
 import type { FilesPort } from './files.js'
 import type { LogPort } from './log.js'
+import type { UpdaterEvent, UpdaterPort } from './updater.js'
 import type { ExitInfo, ProcessesPort, RunOptions, RunResult, StartedProcess, WatchedProcess } from './processes.js'
 import type {
   AppEvent,
+  BridgeDispatch,
   ChildWindowDecision,
   DisplayMediaGrant,
   DisplayMediaRequest,
@@ -353,6 +355,9 @@ export interface FakeShellOptions {
   isPackaged?: boolean
   defaultApp?: boolean
   execPath?: string
+  resourcesPath?: string
+  userDataDir?: string
+  bridgeFails?: boolean
   /** Whether this process gets the single-instance lock. */
   lock?: boolean
 }
@@ -367,6 +372,13 @@ export class FakeShell implements ShellPort {
   readonly isPackaged: boolean
   readonly defaultApp: boolean
   readonly execPath: string
+  readonly resourcesPath: string
+  readonly userDataDir: string
+  readonly pageOrigin = 'app://.'
+  /** The dispatch the host attached; tests call the bridge through it. */
+  dispatch: BridgeDispatch | null = null
+  /** Set to make attaching the bridge fail. */
+  bridgeFails: boolean
   /** Every call, in order ("appendSwitch(enable-features,CodeContracts)", "quit", ...). */
   readonly calls: string[] = []
   readonly windows: FakeWindow[] = []
@@ -398,8 +410,16 @@ export class FakeShell implements ShellPort {
     this.defaultApp = options.defaultApp ?? false
     this.execPath = options.execPath ?? '/opt/zelvano/zelvano.exe'
     this.lock = options.lock ?? true
+    this.bridgeFails = options.bridgeFails ?? false
+    this.resourcesPath = options.resourcesPath ?? 'C:\\Program Files\\Zelvano\\resources'
+    this.userDataDir = options.userDataDir ?? 'C:\\Users\\candidate\\AppData\\Roaming\\zelvano'
   }
 
+  attachBridge(dispatch: BridgeDispatch): void {
+    this.calls.push('attachBridge')
+    if (this.bridgeFails) throw new Error('bridge unavailable')
+    this.dispatch = dispatch
+  }
   appendSwitch(name: string, value: string): void {
     this.calls.push(`appendSwitch(${name},${value})`)
   }
@@ -530,5 +550,42 @@ export class FakeShell implements ShellPort {
   }
   emitDisplaysChanged(): void {
     for (const l of [...this.displayListeners]) l()
+  }
+}
+
+// ---- updater -------------------------------------------------------------------------------
+
+/** An updater whose events the test raises; `download` settles when the test says so. */
+export class FakeUpdater implements UpdaterPort {
+  readonly calls: string[] = []
+  feed: string | null = null
+  private listeners: Array<(event: UpdaterEvent) => void> = []
+  private settleDownload: { resolve: (v: unknown) => void; reject: (e: unknown) => void } | null = null
+  setFeed(url: string): void {
+    this.feed = url
+    this.calls.push(`setFeed(${url})`)
+  }
+  onEvent(listener: (event: UpdaterEvent) => void): void {
+    this.listeners.push(listener)
+  }
+  async checkForUpdates(): Promise<unknown> {
+    this.calls.push('checkForUpdates')
+    return null
+  }
+  downloadUpdate(): Promise<unknown> {
+    this.calls.push('downloadUpdate')
+    return new Promise((resolve, reject) => (this.settleDownload = { resolve, reject }))
+  }
+  quitAndInstall(): void {
+    this.calls.push('quitAndInstall')
+  }
+  emit(event: UpdaterEvent): void {
+    for (const l of this.listeners) l(event)
+  }
+  finishDownload(result: unknown): void {
+    this.settleDownload?.resolve(result)
+  }
+  failDownload(error: unknown): void {
+    this.settleDownload?.reject(error)
   }
 }

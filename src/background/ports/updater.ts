@@ -7,7 +7,8 @@ export type UpdaterEvent =
   | { type: 'update-available'; info: Record<string, unknown> }
   | { type: 'update-not-available'; info: Record<string, unknown> }
   | { type: 'download-progress'; progress: Record<string, unknown> & { percent: number } }
-  | { type: 'update-downloaded'; info: Record<string, unknown> }
+  /** `verified`: the download's hash matched the feed (and, where the platform checks one, its signature). */
+  | { type: 'update-downloaded'; info: Record<string, unknown>; verified: boolean }
 
 export interface UpdaterPort {
   /** Sets the generic feed's address; automatic download stays off. */

@@ -219,3 +219,10 @@ describe('broadcast catch-up', () => {
     expect(deps.getBroadcast).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('beginsNewExamSession', () => {
+  it('is false for the first place and for a rebuild in the same session, true for a new session', async () => {
+    const { beginsNewExamSession } = await import('./examMessages')
+    expect([beginsNewExamSession(0), beginsNewExamSession(0), beginsNewExamSession(1), beginsNewExamSession(1)]).toEqual([false, false, true, false])
+  })
+})

@@ -74,6 +74,18 @@ export type ExamDialogFlag = Exclude<keyof ExamMessagesState, 'content' | 'perMs
 
 const MINUTES = /^\s*-?\d+(\.\d+)?\s*$/
 
+let lastSeenGeneration: number | null = null
+
+/**
+ * Notes the exam session a message place is built for. True when the place is rebuilt for a
+ * new session of a layout already shown: its catch-up then runs at once, not 3 s later.
+ */
+export function beginsNewExamSession(generation: number): boolean {
+  const isNew = lastSeenGeneration !== null && generation !== lastSeenGeneration
+  lastSeenGeneration = generation
+  return isNew
+}
+
 export function examMessageStorageKey(session: MessagingSession): string {
   return `msgUuid:${session.examUuid()}:${session.jobUuid()}:${session.candidateUuid()}`
 }

@@ -1,0 +1,119 @@
+// The client's one window: options, content protection, self-capture, the page scheme, the first
+// route, the updater and the close handling, in that order.
+import type { DeepLinks } from './deepLinks.js'
+import { handleMainWindowClose } from './closeHandlers.js'
+import type { FullscreenGuard } from './guards/fullscreenGuard.js'
+import type { NoticeChannel } from './hostBridge/noticeChannel.js'
+import type { OperationRegistry } from './hostBridge/operationRegistry.js'
+import { originKey } from './hostBridge/senderCheck.js'
+import type { HostSettings } from './hostSettings.js'
+import type { MainWindowRef } from './mainWindowRef.js'
+import { createPageSchemeServer, PAGE_ENTRY, PAGE_SCHEME } from './pageScheme.js'
+import type { FilesPort } from './ports/files.js'
+import type { LogPort } from './ports/log.js'
+import type { MainWindowOptions, ShellPort } from './ports/shell.js'
+import type { UpdaterPort } from './ports/updater.js'
+import { updateFeedUrl, wireUpdater } from './updaterBridge.js'
+import { decideChildWindow, decideDisplayMedia, shouldProtectContent } from './windowPolicy.js'
+
+export const MAIN_WINDOW_OPTIONS: Omit<MainWindowOptions, 'bridge'> = {
+  width: 1000,
+  height: 780,
+  center: true,
+  show: true,
+  minimizable: false,
+  maximizable: false,
+  resizable: true,
+  autoHideMenuBar: true,
+}
+
+export const DEVTOOLS_SHORTCUT = 'CommandOrControl+K+J+U'
+export const FIRST_ROUTE = '/welcome'
+
+export interface MainWindowContext {
+  shell: ShellPort
+  files: FilesPort
+  log: LogPort
+  settings: HostSettings
+  mainWindow: MainWindowRef
+  deepLinks: DeepLinks
+  notices: NoticeChannel
+  registry: OperationRegistry
+  updater: UpdaterPort
+  fullscreenGuard: Pick<FullscreenGuard, 'attachWindow'>
+  restoreDesktop: () => Promise<void>
+  /** The page bridge could be attached. */
+  bridgePresent: boolean
+}
+
+export interface MainWindowFactory {
+  createMainWindow(): void
+  /** Origin of the page as loaded (what the bridge's sender check expects). */
+  pageOrigin(): string | null
+  contentProtection(): boolean
+}
+
+export function createMainWindowFactory(ctx: MainWindowContext): MainWindowFactory {
+  const { shell, log, settings } = ctx
+  const protect = shouldProtectContent(shell.platform, settings.contentProtectionWanted)
+  let pageOrigin: string | null = null
+  let schemeServed = false
+  let updaterWired = false
+
+  function createMainWindow(): void {
+    shell.removeMenu()
+    const window = shell.createWindow({ ...MAIN_WINDOW_OPTIONS, bridge: ctx.bridgePresent })
+    ctx.mainWindow.set(window)
+    ctx.fullscreenGuard.attachWindow(window)
+
+    if (protect) window.setContentProtection(true)
+
+    const offered = window.setDisplayMediaRequestHandler((request) => {
+      const grant = decideDisplayMedia(request, window.id)
+      if (!grant.video) log.warn('[display-media] request refused', { video: request.video, audio: request.audio, mainFrame: request.frame.isMainFrame })
+      return grant
+    })
+    if (!offered) log.warn('[display-media] the shell offers no display-media handler')
+
+    window.setWindowOpenHandler((url) => {
+      const decision = decideChildWindow(url, pageOrigin, protect)
+      if (decision.action === 'deny') log.warn('[window-open] refused', url.slice(0, 300))
+      return decision
+    })
+
+    if (settings.developmentBuild) {
+      shell.registerShortcut(DEVTOOLS_SHORTCUT, () => ctx.mainWindow.get()?.openDevTools())
+    }
+
+    const route = ctx.deepLinks.takePending() ?? FIRST_ROUTE
+    let address: string
+    if (settings.devServerUrl) {
+      address = `${settings.devServerUrl}#${route}`
+    } else {
+      if (!schemeServed) {
+        shell.handleScheme(PAGE_SCHEME, createPageSchemeServer(shell.appDir, ctx.files, log))
+        schemeServed = true
+      }
+      address = `${shell.pageOrigin}/${PAGE_ENTRY}#${route}`
+    }
+    pageOrigin = originKey(address)
+    window.on('did-finish-load', () => ctx.deepLinks.deliverPending())
+    window.loadUrl(address).catch((error) => log.error('[main-window] the page did not load', error))
+    if (settings.devServerUrl) window.openDevTools()
+
+    if (!updaterWired) {
+      updaterWired = true
+      wireUpdater({
+        updater: ctx.updater,
+        feedUrl: updateFeedUrl(settings.fileHost, shell.platform),
+        notices: ctx.notices,
+        registry: ctx.registry,
+        log,
+      })
+    }
+
+    handleMainWindowClose(window, { shell, mainWindow: ctx.mainWindow, log, restoreDesktop: ctx.restoreDesktop })
+  }
+
+  return { createMainWindow, pageOrigin: () => pageOrigin, contentProtection: () => protect }
+}

@@ -1,0 +1,296 @@
+import { describe, expect, it } from 'vitest'
+import { startHost } from './startHost.js'
+import { FakeClock, FakeShell, FakeUpdater, MemoryFiles, RecordingLog, RecordingProcesses, type FakeShellOptions } from './ports/testing.js'
+import type { FrameOrigin } from './ports/shell.js'
+
+async function boot(options: FakeShellOptions = {}, environment: 'production' | 'development' = 'production') {
+  const shell = new FakeShell(options)
+  const log = new RecordingLog()
+  const updater = new FakeUpdater()
+  const processes = new RecordingProcesses()
+  const host = await startHost({
+    shell,
+    processes,
+    files: new MemoryFiles(),
+    clock: new FakeClock(),
+    log,
+    updater,
+    build: { environment, fileHost: 'https://file.zelvano.com/' },
+  })
+  return { shell, log, updater, processes, host }
+}
+
+async function ready(options: FakeShellOptions = {}, environment: 'production' | 'development' = 'production') {
+  const booted = await boot(options, environment)
+  booted.shell.becomeReady()
+  const window = booted.shell.windows[0]
+  const main: FrameOrigin = { windowId: window.id, isMainFrame: true, url: window.loadedUrls[0] }
+  const call = (op: string, request?: unknown) => booted.shell.dispatch!(main, op, request)
+  return { ...booted, window, main, call }
+}
+
+describe('start-up order', () => {
+  it('runs its steps in order and makes the window only on ready', async () => {
+    const { shell } = await boot({ platform: 'win32' })
+    expect(shell.calls).toEqual([
+      'attachBridge',
+      'appendSwitch(enable-features,CodeContracts)',
+      'requestSingleInstanceLock',
+      'onSecondInstance',
+      'onOpenUrl',
+      'registerPrivilegedScheme(app)',
+      'on(will-quit)',
+      'on(window-all-closed)',
+      'on(activate)',
+      'whenReady',
+    ])
+    expect(shell.windows).toHaveLength(0)
+    shell.becomeReady()
+    expect(shell.calls.slice(10)).toEqual(['setAsDefaultProtocolClient(tarnwick)', 'removeMenu', 'createWindow', 'handleScheme(app)'])
+  })
+
+  it('without the lock quits at once and never opens a window', async () => {
+    const { shell, host } = await boot({ lock: false, argv: ['zelvano.exe', 'tarnwick://login'] })
+    expect(host.running).toBe(false)
+    expect(shell.calls.slice(-2)).toEqual(['requestSingleInstanceLock', 'quit'])
+    shell.becomeReady()
+    expect(shell.windows).toHaveLength(0)
+  })
+
+  it('goes on without the bridge when it fails, and warns', async () => {
+    const { shell, log } = await ready({ bridgeFails: true })
+    expect(shell.windows[0].options.bridge).toBe(false)
+    expect(log.text()).toContain('[host-bridge] the page bridge could not be initialised')
+  })
+
+  it('registers the link handler with the script path when run unpackaged under the default app on Windows', async () => {
+    const { shell } = await ready({ platform: 'win32', defaultApp: true, execPath: '/e/electron.exe', argv: ['/e/electron.exe', 'dist/main.cjs'] })
+    expect(shell.calls).toContain(`setAsDefaultProtocolClient(tarnwick,/e/electron.exe,${process.cwd()}/dist/main.cjs)`)
+  })
+})
+
+describe('deep links at start-up and from other instances', () => {
+  it('a start argument becomes the first route; with none the page opens at /welcome', async () => {
+    expect((await ready({ argv: ['zelvano.exe', '"tarnwick://login?examId=9"'] })).window.loadedUrls).toEqual(['app://./index.html#/login?examId=9'])
+    expect((await ready({ argv: ['zelvano.exe'] })).window.loadedUrls).toEqual(['app://./index.html#/welcome'])
+  })
+
+  it('two links before the window exists: it opens at the second', async () => {
+    const { shell } = await boot()
+    shell.emitSecondInstance(['zelvano.exe', 'tarnwick://first'])
+    shell.emitOpenUrl('tarnwick://second')
+    shell.becomeReady()
+    expect(shell.windows[0].loadedUrls).toEqual(['app://./index.html#/second'])
+  })
+
+  it('a second instance with a link brings the window forward and moves the page; without one nothing happens', async () => {
+    const { shell, window } = await ready()
+    window.minimized = true
+    shell.emitSecondInstance(['zelvano.exe', '--x'])
+    expect(window.calls.filter((c) => !c.startsWith('loadUrl') && !c.startsWith('setContent'))).toEqual([])
+    shell.emitSecondInstance(['zelvano.exe', 'tarnwick://exam?x=1'])
+    expect(window.calls.slice(-3)).toEqual(['restore', 'show', 'focus'])
+    expect(window.notices).toEqual([{ notice: 'deliverDeepLinkRoute', payload: '/exam?x=1' }])
+  })
+
+  it('a link opened by the system suppresses the default handling', async () => {
+    const { shell, window } = await ready()
+    expect(shell.emitOpenUrl('tarnwick://a')).toBe(true)
+    expect(window.notices).toEqual([{ notice: 'deliverDeepLinkRoute', payload: '/a' }])
+  })
+
+  it('a link that arrives while the page loads is delivered after the load, once', async () => {
+    const { shell, window } = await ready()
+    window.loading = true
+    shell.emitSecondInstance(['zelvano.exe', 'tarnwick://late'])
+    expect(window.notices).toEqual([])
+    window.loading = false
+    window.emit('did-finish-load')
+    window.emit('did-finish-load')
+    expect(window.notices).toEqual([{ notice: 'deliverDeepLinkRoute', payload: '/late' }])
+  })
+})
+
+describe('application events', () => {
+  it('will-quit disposes the guards and releases every shortcut', async () => {
+    const { shell, log, call } = await ready()
+    await call('registerCopyPasteShortcuts')
+    expect(shell.shortcuts.size).toBe(2)
+    shell.emit('will-quit')
+    expect(shell.shortcuts.size).toBe(0)
+    expect(shell.displayListenerCount()).toBe(0)
+    expect(await call('getFullscreenGuardState')).toMatchObject({ ok: false, error: { code: 'unavailable' } })
+    expect(log.text()).toMatch(/will-quit事件触发[\s\S]*will-quit事件执行完毕/)
+  })
+
+  it.each(['win32', 'darwin'])('closing the last window quits on %s', async (platform) => {
+    const { shell, log } = await ready({ platform })
+    shell.emit('window-all-closed')
+    expect(shell.calls.at(-1)).toBe('quit')
+    expect(log.text()).toMatch(/window-all-closed事件触发[\s\S]*window-all-closed事件执行完毕/)
+  })
+
+  it('activate makes a window only when none is open', async () => {
+    const { shell, window } = await ready()
+    shell.emit('activate')
+    expect(shell.windows).toHaveLength(1)
+    window.emit('closed')
+    shell.emit('activate')
+    expect(shell.windows).toHaveLength(2)
+    expect(shell.calls.filter((c) => c === 'handleScheme(app)')).toHaveLength(1)
+  })
+})
+
+describe('the main window', () => {
+  it('has its size and flags, and the bridge when present', async () => {
+    const { window } = await ready()
+    expect(window.options).toEqual({ width: 1000, height: 780, center: true, show: true, minimizable: false, maximizable: false, resizable: true, autoHideMenuBar: true, bridge: true })
+  })
+
+  it.each<[string, string | undefined, boolean | null]>([
+    ['win32', undefined, true],
+    ['win32', 'true', true],
+    ['win32', '0', true],
+    ['win32', 'false', null],
+    ['darwin', undefined, true],
+    ['darwin', 'false', null],
+    ['linux', undefined, null],
+  ])('content protection on %s with ENABLE_CONTENT_PROTECTION=%s: %s', async (platform, value, expected) => {
+    const { window } = await ready({ platform, env: value === undefined ? {} : { ENABLE_CONTENT_PROTECTION: value } })
+    expect(window.contentProtection).toBe(expected)
+  })
+
+  it.each<[string, Partial<FrameOrigin> & { video: boolean; audio: boolean }, boolean]>([
+    ['video from the main frame', { video: true, audio: false }, true],
+    ['video and audio from the main frame', { video: true, audio: true }, true],
+    ['audio only from the main frame', { video: false, audio: true }, false],
+    ['video from a sub-frame', { video: true, audio: false, isMainFrame: false }, false],
+    ['video from another window', { video: true, audio: false, windowId: 99 }, false],
+  ])('display media: %s → video %s, never audio', async (_label, request, video) => {
+    const { window, main } = await ready()
+    const grant = window.displayMediaHandler!({ video: request.video, audio: request.audio, frame: { ...main, ...request } })
+    expect(grant).toEqual({ video })
+  })
+
+  it('says so when the shell offers no display-media handler', async () => {
+    const shell = new FakeShell()
+    const log = new RecordingLog()
+    const original = shell.createWindow.bind(shell)
+    shell.createWindow = (o) => Object.assign(original(o), { offersDisplayMediaHandler: false })
+    await startHost({ shell, processes: new RecordingProcesses(), files: new MemoryFiles(), clock: new FakeClock(), log, updater: new FakeUpdater(), build: { environment: 'production', fileHost: 'https://f' } })
+    shell.becomeReady()
+    expect(log.text()).toContain('[display-media] the shell offers no display-media handler')
+  })
+
+  it.each<[string, string, boolean]>([
+    ['https://exam.zelvano.com/evaluate', 'https', true],
+    ['http://notes.example/x', 'http', true],
+    ['app://./index.html#/deviceDetection', 'own page', true],
+    ['javascript:alert(1)', 'javascript', false],
+    ['file:///etc/passwd', 'file', false],
+    ['data:text/html,<b>x</b>', 'data', false],
+    ['tarnwick://login', 'own link scheme', false],
+    ['app://other/index.html', 'another host of the page scheme', false],
+  ])('new window %s (%s) allowed: %s, with the main window\'s protection', async (url, _label, allowed) => {
+    const { window, shell, call } = await ready({ platform: 'win32' })
+    expect(window.windowOpenHandler!(url)).toEqual(allowed ? { action: 'allow', contentProtection: true } : { action: 'deny' })
+    const result = await call('openExternalWindow', { url })
+    expect(result).toMatchObject(allowed ? { ok: true } : { ok: false, error: { code: 'forbidden' } })
+    expect(shell.childWindows).toEqual(allowed ? [{ url, contentProtection: true }] : [])
+  })
+
+  it('the developer-tools shortcut exists only in development builds', async () => {
+    expect((await ready({}, 'production')).shell.shortcuts.has('CommandOrControl+K+J+U')).toBe(false)
+    const dev = await ready({}, 'development')
+    dev.shell.shortcuts.get('CommandOrControl+K+J+U')!()
+    expect(dev.window.calls).toContain('openDevTools')
+  })
+
+  it.each<[string, string | undefined, string]>([
+    ['development', 'http://127.0.0.1:5173/', 'http://127.0.0.1:5173/#/welcome'],
+    ['development', 'https://localhost:5173', 'https://localhost:5173/#/welcome'],
+    ['development', 'http://192.168.1.9:5173/', 'app://./index.html#/welcome'],
+    ['development', 'file:///tmp/index.html', 'app://./index.html#/welcome'],
+    ['development', 'http://user:pw@127.0.0.1:5173/', 'app://./index.html#/welcome'],
+    ['production', 'http://127.0.0.1:5173/', 'app://./index.html#/welcome'],
+  ])('in a %s build the development server %s gives %s', async (environment, server, address) => {
+    const { window, shell } = await ready({ env: server ? { ZELVANO_DEV_SERVER_URL: server } : {} }, environment as 'production')
+    expect(window.loadedUrls).toEqual([address])
+    expect(shell.schemeHandlers.has('app')).toBe(address.startsWith('app:'))
+  })
+
+  it('the bridge answers the page loaded from the development server', async () => {
+    const { call } = await ready({ env: { ZELVANO_DEV_SERVER_URL: 'http://127.0.0.1:5173/' } }, 'development')
+    expect(await call('readClientVersion')).toEqual({ ok: true, value: '3.4.1' })
+  })
+
+  it('closing sends the closing notice to the focused window and restores the Windows desktop', async () => {
+    const { shell, window, processes, log, call } = await ready({ platform: 'win32', env: { SystemRoot: 'D:\\Win' } })
+    window.fullScreen = false
+    await call('enterExamLockdown')
+    shell.focused = window
+    window.emit('close')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(window.notices).toContainEqual({ notice: 'notifyWindowClosing', payload: undefined })
+    const started = processes.calls.filter((c) => c.kind === 'start').map((c) => c.program)
+    expect(started).toContain('D:\\Win\\explorer.exe')
+    expect(log.text()).toMatch(/close事件触发[\s\S]*close事件执行完毕/)
+  })
+
+  it('closing without focus sends no notice; without a lockdown the desktop shell is not restarted', async () => {
+    const { window, processes } = await ready({ platform: 'win32' })
+    window.emit('close')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(window.notices).toEqual([])
+    expect(processes.calls.filter((c) => c.kind === 'start')).toEqual([])
+  })
+
+  it('clears the main-window reference once closed, and refuses the bridge then', async () => {
+    const { window, host, call } = await ready()
+    window.emit('closed')
+    expect(host.mainWindow.get()).toBeNull()
+    expect(await call('readClientVersion')).toMatchObject({ ok: false, error: { code: 'forbidden' } })
+  })
+})
+
+describe('window facilities and placeholders', () => {
+  it('answers the window and application facilities', async () => {
+    const { window, shell, call } = await ready({ platform: 'darwin', release: '23.4.0' })
+    expect(await call('readPlatform')).toEqual({ ok: true, value: { name: 'darwin', release: '23.4.0' } })
+    expect(await call('resizeClientWindow', { width: 1300, height: 800 })).toEqual({ ok: true, value: null })
+    expect(await call('pinWindowOnTop')).toEqual({ ok: true, value: null })
+    expect(window.size).toEqual([1300, 800])
+    expect(window.alwaysOnTop).toBe(true)
+    await call('quitClient')
+    expect(shell.calls.at(-1)).toBe('quit')
+  })
+
+  it.each([
+    ['checkSystemSecurity', { mode: 'preflight' }],
+    ['checkRemoteSession', undefined],
+    ['collectVmReport', undefined],
+    ['scanScreenRecordingApps', undefined],
+  ])('%s answers unavailable until its check is built', async (op, request) => {
+    const { call } = await ready()
+    expect(await call(op, request)).toMatchObject({ ok: false, error: { code: 'unavailable' } })
+  })
+
+  it('full disk access is answered on macOS only', async () => {
+    const mac = await ready({ platform: 'darwin' })
+    const win = await ready({ platform: 'win32' })
+    expect((await mac.call('openFullDiskAccessPane')).ok).toBe(false)
+    expect(await win.call('openFullDiskAccessPane')).toMatchObject({ error: { code: 'unavailable' } })
+    expect(mac.host.registry.has('openFullDiskAccessPane')).toBe(true)
+    expect(win.host.registry.has('openFullDiskAccessPane')).toBe(false)
+  })
+
+  it('the copy and paste shortcuts send their notices until released', async () => {
+    const { shell, window, call } = await ready()
+    await call('registerCopyPasteShortcuts')
+    shell.shortcuts.get('CommandOrControl+C')!()
+    shell.shortcuts.get('CommandOrControl+V')!()
+    await call('releaseCopyPasteShortcuts')
+    expect(shell.shortcuts.size).toBe(0)
+    expect(window.notices.map((n) => n.notice)).toEqual(['copyShortcutPressed', 'pasteShortcutPressed'])
+  })
+})

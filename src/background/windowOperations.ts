@@ -1,0 +1,67 @@
+// The window and application facilities the page uses directly, as named operations.
+import { HostError, type OperationRegistry } from './hostBridge/operationRegistry.js'
+import type { NoticeChannel } from './hostBridge/noticeChannel.js'
+import type { MainWindowRef } from './mainWindowRef.js'
+import type { LogPort } from './ports/log.js'
+import type { ShellPort, ShellWindow } from './ports/shell.js'
+import { decideChildWindow } from './windowPolicy.js'
+
+export const COPY_SHORTCUT = 'CommandOrControl+C'
+export const PASTE_SHORTCUT = 'CommandOrControl+V'
+
+export interface WindowOperationDeps {
+  shell: ShellPort
+  mainWindow: MainWindowRef
+  registry: OperationRegistry
+  notices: NoticeChannel
+  log: LogPort
+  /** The origin the page was loaded from, once it has been. */
+  pageOrigin: () => string | null
+  /** The main window's content protection, which windows it opens share. */
+  contentProtection: () => boolean
+}
+
+function needWindow(mainWindow: MainWindowRef): ShellWindow {
+  const window = mainWindow.get()
+  if (!window) throw new HostError('unavailable', 'the main window is not open')
+  return window
+}
+
+export function registerWindowOperations(deps: WindowOperationDeps): void {
+  const { shell, mainWindow, registry, notices, log } = deps
+  registry.register('pinWindowOnTop', () => {
+    needWindow(mainWindow).setAlwaysOnTop(true)
+    return null
+  })
+  registry.register('resizeClientWindow', ({ width, height }) => {
+    needWindow(mainWindow).setSize(width, height)
+    return null
+  })
+  registry.register('quitClient', () => {
+    shell.quit()
+    return null
+  })
+  registry.register('readClientVersion', () => shell.version())
+  registry.register('readPlatform', () => ({ name: shell.platform, release: shell.release }))
+  registry.register('listScreenSources', () => shell.listScreenSources())
+  registry.register('readScreenRecordingAccess', () => shell.screenRecordingAccess())
+  registry.register('openExternalWindow', ({ url }) => {
+    const decision = decideChildWindow(url, deps.pageOrigin(), deps.contentProtection())
+    if (decision.action === 'deny') {
+      log.warn('[window-open] refused', url.slice(0, 300))
+      throw new HostError('forbidden', 'only http(s) addresses and the client\'s own pages open in a window')
+    }
+    shell.openChildWindow(url, { contentProtection: decision.contentProtection })
+    return null
+  })
+  registry.register('registerCopyPasteShortcuts', () => {
+    shell.registerShortcut(COPY_SHORTCUT, () => notices.send('copyShortcutPressed'))
+    shell.registerShortcut(PASTE_SHORTCUT, () => notices.send('pasteShortcutPressed'))
+    return null
+  })
+  registry.register('releaseCopyPasteShortcuts', () => {
+    shell.unregisterShortcut(COPY_SHORTCUT)
+    shell.unregisterShortcut(PASTE_SHORTCUT)
+    return null
+  })
+}
