@@ -39,6 +39,8 @@ export default defineConfig({
           hookTimeout: 180_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Browser tests run as their own group, after the unit projects.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
