@@ -39,7 +39,7 @@ export default defineConfig({
           hookTimeout: 180_000,
           fileParallelism: true,
           maxWorkers: 4,
-          // Browser tests run as their own group, after the unit projects.
+          // Its own worker limit needs its own group (run after the unit projects).
           sequence: { groupOrder: 1 },
         },
       },

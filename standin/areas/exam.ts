@@ -23,11 +23,18 @@ function partState(candidate: CandidateState, partUuid: string): PartState {
 function partRow(ctx: StandinContext, exam: ExamFixture, candidate: CandidateState, part: PartRecord): PartRecord {
   const progress = partState(candidate, part.partUuid!)
   const ids = part.questionIdList ?? []
+  const set = ctx.times.part(exam.examUuid, part.partUuid!)
   return {
     ...part,
     status: progress.status,
     answeredCount: ids.filter((id) => candidate.answers[id]).length,
-    startAt: typeof part.startAt === 'string' ? part.startAt : dateTimeText(ctx.examWindow(exam).startAt),
+    partDuration: set?.durationSeconds ?? part.partDuration,
+    startAt:
+      set?.startAt !== undefined
+        ? dateTimeText(set.startAt)
+        : typeof part.startAt === 'string'
+          ? part.startAt
+          : dateTimeText(ctx.examWindow(exam).startAt),
   }
 }
 
@@ -39,8 +46,9 @@ export const examArea: StandinArea = (_app, ctx) => {
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/exam/part/list' }, ({ exam, candidate }) =>
     ok(exam.parts.map((part) => partRow(ctx, exam, candidate, part))),
   )
+  // Practice rows carry no status: the part list enters them as practice.
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/exam/practice/part/list' }, ({ exam, candidate }) =>
-    ok(exam.practiceParts.map((part) => partRow(ctx, exam, candidate, part))),
+    ok(exam.practiceParts.map((part) => ({ ...partRow(ctx, exam, candidate, part), status: undefined }))),
   )
 
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/exam/question/:questionUuid' }, ({ exam, params }) => {
@@ -159,7 +167,7 @@ export const examArea: StandinArea = (_app, ctx) => {
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/exam/part/time/:partUuid' }, ({ exam, candidate, params }) => {
     const part = findPart(exam, params.partUuid)
     if (!part) return fail(CODES.notFound, '试卷不存在')
-    const duration = Number(part.partDuration ?? 0)
+    const duration = Number(ctx.times.part(exam.examUuid, params.partUuid)?.durationSeconds ?? part.partDuration ?? 0)
     const startedAt = partState(candidate, params.partUuid).startedAt
     const partLeft = startedAt === null ? duration : duration - Math.floor((ctx.now() - startedAt) / 1000)
     const examLeft = Math.floor((ctx.examWindow(exam).endAt - ctx.now()) / 1000)

@@ -108,13 +108,28 @@ export interface ServerTimeRecord {
 export interface PartRecord extends Open {
   uuid?: string
   partUuid?: string
+  positionUuid?: string
   name?: string
+  /** 3 = interview part (reading time before entry). */
   type?: number
+  /** 0 not started, 1 started, 2 open for changes, 3 handed in. */
   status?: number
   questionIdList?: string[]
   duration?: number
   startAt?: string | number | null
   partNote?: string
+  questionCount?: number
+  answeredCount?: number
+  /** Seconds. */
+  partDuration?: number
+  partScore?: number
+  isQuestionnaire?: boolean
+  isEnableModifyAfterSubmit?: boolean
+  /** Seconds of reading time of an interview part, counted from the exam's start. */
+  readDuration?: number
+  isMustAnswer?: boolean
+  isOptionRandom?: boolean
+  isEnablePreviousQuestion?: boolean
 }
 
 /** One question. */
