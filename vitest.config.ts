@@ -38,6 +38,8 @@ export default defineConfig({
           hookTimeout: 180_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Its own worker limit needs its own group (run after the unit projects).
+          sequence: { groupOrder: 1 },
         },
       },
     ],

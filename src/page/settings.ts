@@ -54,6 +54,19 @@ export const skipLockdown: boolean = flag('VITE_SKIP_LOCKDOWN', false)
 export const contentStreamSource: string = text('VITE_CONTENT_STREAM_SOURCE', 'page')
 
 /**
+ * The operator as the privacy rules name it. These are the operator's own data and come with
+ * the deployment (VITE_OPERATOR_*); nothing is filled in for them here.
+ */
+export const operatorSettings = {
+  companyName: text('VITE_OPERATOR_COMPANY', ''),
+  registeredAddress: text('VITE_OPERATOR_REGISTERED_ADDRESS', ''),
+  postalAddress: text('VITE_OPERATOR_POSTAL_ADDRESS', ''),
+  telephone: text('VITE_OPERATOR_TELEPHONE', ''),
+  email: text('VITE_OPERATOR_EMAIL', ''),
+  parentCompanyPolicy: text('VITE_OPERATOR_PARENT_POLICY', ''),
+} as const
+
+/**
  * Broker of the invigilators' messages: MQTT over secure WebSocket (scheme, host, port and
  * path). Test builds point it at the stand-in's loopback broker.
  */
@@ -67,3 +80,13 @@ export const mqttPasswordMode: 'token' | 'random' = text('VITE_MQTT_PASSWORD_MOD
 
 /** The phone-side monitoring page that the phone reconnect QR code opens. */
 export const phoneMonitorPage: string = text('VITE_PHONE_MONITOR_PAGE', 'https://m.zelvano.com/monitor')
+
+/**
+ * The hash router's base: the page address before "#". Empty uses the page's own address,
+ * which is the page scheme's root in the desktop client and a loopback address in tests.
+ */
+export const routerBase: string = text('VITE_ROUTER_BASE', '')
+
+/** The maker's web site, linked from the footer. */
+export const makerSiteUrl: string = text('VITE_MAKER_SITE_URL', 'https://www.zelvano.com/')
+

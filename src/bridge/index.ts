@@ -1,2 +1,0 @@
-// The typed table of host operations and notices lives here.
-export {}

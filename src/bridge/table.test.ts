@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { checkHostRequest, hostNoticeNames, hostOperationNames } from './table.js'
+
+describe('checkHostRequest', () => {
+  it.each([
+    ['checkSystemSecurity', { mode: 'runtime', includeVirtualMachine: true }, 'ok'],
+    ['checkSystemSecurity', { mode: 5 }, 'bad-request'],
+    ['checkSystemSecurity', 'runtime', 'bad-request'],
+    ['startRemoteSessionGuard', undefined, 'ok'],
+    ['startRemoteSessionGuard', null, 'ok'],
+    ['startRemoteSessionGuard', { extra: 1 }, 'bad-request'],
+    ['quitScreenRecordingApps', ['com.example.rec'], 'ok'],
+    ['quitScreenRecordingApps', 'com.example.rec', 'bad-request'],
+    ['exportVmReport', 'offline', 'ok'],
+    ['exportVmReport', undefined, 'ok'],
+    ['exportVmReport', 3, 'bad-request'],
+    ['resizeClientWindow', { width: 1300, height: 800 }, 'ok'],
+    ['resizeClientWindow', { width: -1, height: 800 }, 'bad-request'],
+    ['resizeClientWindow', { width: '1300', height: 800 }, 'bad-request'],
+    ['openExternalWindow', { url: 'https://example.test/a' }, 'ok'],
+    ['openExternalWindow', { url: 'file:///etc/passwd' }, 'bad-request'],
+    ['openExternalWindow', { url: 'javascript:alert(1)' }, 'bad-request'],
+    ['requestUpdateCheck', { anything: true }, 'ok'],
+    ['toString', undefined, 'unknown-operation'],
+    ['runShellCommand', 'rm -rf /', 'unknown-operation'],
+  ])('%s with %j → %s', (op, request, expected) => {
+    const result = checkHostRequest(op, request)
+    expect(result.ok ? 'ok' : result.error.code).toBe(expected)
+  })
+
+  it('names every operation and notice of the contract', () => {
+    expect(hostOperationNames).toHaveLength(30)
+    expect(hostOperationNames).toContain('readPlatform')
+    expect(hostNoticeNames).toEqual(expect.arrayContaining(['deliverDeepLinkRoute', 'notifyWindowClosing', 'remoteSessionBlocked', 'updateDownloadOutcome']))
+  })
+})
