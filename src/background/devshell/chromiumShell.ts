@@ -16,7 +16,7 @@ import type {
   ShellWindow,
   WindowEvent,
 } from '../ports/shell.js'
-import { bridgeInitScript, INVOKE_BINDING, NOTICE_ENTRY } from './initScript.js'
+import { bridgeInitScript, INVOKE_BINDING, NOTICE_ENTRY, PAINT_BINDING, paintReportScript } from './initScript.js'
 import { acquireInstanceLock, type LockResult } from './singleInstance.js'
 
 const TAG = '[devshell]'
@@ -131,9 +131,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const page = context.newPage().then(async (created) => {
       window.current = created
       await created.setViewportSize(size)
-      created.on('domcontentloaded', () => (state.loading = true))
       created.on('framenavigated', (frame) => {
-        if (frame === created.mainFrame()) state.loading = true
+        if (frame === created.mainFrame()) log.info(`${TAG} window ${id} at ${frame.url()}`)
+      })
+      // A document load of the top frame; the router's own hash changes are no loads.
+      created.on('request', (request) => {
+        if (request.isNavigationRequest() && request.frame() === created.mainFrame()) state.loading = true
       })
       created.on('load', () => {
         state.loading = false
@@ -361,6 +364,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         return dispatch(frameOrigin(source), op, request)
       })
       await context.addInitScript({ content: bridgeInitScript(options.pageOrigin) })
+      await context.exposeBinding(PAINT_BINDING, (_source, at: unknown) => log.info(`${TAG} first-contentful-paint ${String(at)}`))
+      await context.addInitScript({ content: paintReportScript() })
       await routeContext(context)
       browser.on('disconnected', () => {
         if (!quitting) shell.quit()

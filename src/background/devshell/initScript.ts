@@ -24,3 +24,19 @@ export function bridgeInitScript(pageOrigin: string): string {
   });
 })();`
 }
+
+export const PAINT_BINDING = '__zelvanoDevShellPaint'
+
+/** Reports the top document's first contentful paint, as epoch milliseconds, through a binding. */
+export function paintReportScript(): string {
+  return `(() => {
+  if (window.top !== window) return;
+  new PerformanceObserver((list, observer) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name !== 'first-contentful-paint') continue;
+      observer.disconnect();
+      window[${JSON.stringify(PAINT_BINDING)}]?.(performance.timeOrigin + entry.startTime);
+    }
+  }).observe({ type: 'paint', buffered: true });
+})();`
+}
