@@ -90,3 +90,15 @@ export const routerBase: string = text('VITE_ROUTER_BASE', '')
 /** The maker's web site, linked from the footer. */
 export const makerSiteUrl: string = text('VITE_MAKER_SITE_URL', 'https://www.zelvano.com/')
 
+
+/**
+ * Branding of the complete page. An empty logo address shows the built-in logo; the
+ * report mailbox receives reports of cheating.
+ */
+export const branding = {
+  productLogo: text('VITE_PRODUCT_LOGO', ''),
+  siblingLogo: text('VITE_SIBLING_LOGO', ''),
+  siblingSlogan: text('VITE_SIBLING_SLOGAN', '人才测评，就用brevask'),
+  siblingSiteUrl: text('VITE_SIBLING_SITE_URL', 'https://www.brevask.com/'),
+  reportMailbox: text('VITE_REPORT_MAILBOX', 'report@zelvano.com'),
+} as const
