@@ -67,10 +67,24 @@ const play = async (request: InvigilatorRequest) => {
 
 const dialog = (page: Page, name: string) => page.locator(`.el-dialog:has([data-test="dialog-${name}"])`)
 
+/** "我知道了", then wait until the dialog has faded out. */
+async function acknowledge(page: Page, name: string): Promise<void> {
+  await dialog(page, name).getByRole('button', { name: '我知道了' }).click()
+  await expect.poll(() => dialog(page, name).isVisible()).toBe(false)
+}
+
 describe('invigilator messages in the browser', () => {
   let page: Page
   beforeAll(async () => {
     ;({ page } = await openExam())
+  })
+
+  it('a yellow card marks the candidate for the rest of the exam', async () => {
+    await play({ candidateUuid: CANDIDATE, sample: 'yellowCard' })
+    await expect.poll(() => dialog(page, 'yellow-card').isVisible()).toBe(true)
+    expect(await page.evaluate(() => sessionStorage.getItem('showYellowCard'))).toBe('true')
+    await expect.poll(() => page.locator('.candidate__avatar.is-yellow').count()).toBe(1)
+    await acknowledge(page, 'yellow-card')
   })
 
   it.each([
@@ -95,15 +109,17 @@ describe('invigilator messages in the browser', () => {
     }
     if (type === 50) expect(await body.innerText()).toContain('考试延长10 分钟')
     if (type === 3) expect(await page.locator('[data-test="broadcast-banner"]').innerText()).toContain('第一行 <b>注意</b>')
-    await box.getByRole('button', { name: '我知道了' }).click()
-    await expect.poll(() => box.isVisible()).toBe(false)
+    await acknowledge(page, name)
   })
 
-  it('a yellow card marks the candidate for the rest of the exam', async () => {
-    await play({ candidateUuid: CANDIDATE, sample: 'yellowCard' })
-    await expect.poll(() => dialog(page, 'yellow-card').isVisible()).toBe(true)
-    expect(await page.evaluate(() => sessionStorage.getItem('showYellowCard'))).toBe('true')
-    await dialog(page, 'yellow-card').getByRole('button', { name: '我知道了' }).click()
+  it('a time extension moves the header clock on by its minutes', async () => {
+    const clock = page.locator('[data-test="header-clock"] .clock__digits')
+    const seconds = async () => (await clock.innerText()).split(':').reduce((total, part) => total * 60 + Number(part), 0)
+    await expect.poll(seconds).toBeGreaterThan(0)
+    const before = await seconds()
+    await play({ candidateUuid: CANDIDATE, type: 50, content: '10' })
+    await expect.poll(seconds).toBeGreaterThan(before + 590)
+    await acknowledge(page, 'extend')
   })
 
   it('drops payloads that are not messages and still acts on the next good one', async () => {
@@ -113,7 +129,7 @@ describe('invigilator messages in the browser', () => {
     await expect.poll(() => dialog(page, 'message').isVisible()).toBe(true)
     expect(await page.locator('[data-test="dialog-message"] p').last().innerText()).toBe('有效消息')
     expect(await dialog(page, 'extend').isVisible()).toBe(false)
-    await dialog(page, 'message').getByRole('button', { name: '我知道了' }).click()
+    await acknowledge(page, 'message')
   })
 
   it('a desk reply reaches the panel and sets the unread dot; opening the panel clears it', async () => {
@@ -192,6 +208,19 @@ describe('the broker refuses what a candidate may not do', () => {
     await new Promise((resolve) => setTimeout(resolve, 300))
     broker.broker.unsubscribe(candidateTopic(CANDIDATE), deliver, () => undefined)
     expect(delivered).toEqual([])
+    await page.context().close()
+  })
+})
+
+describe('help screens', () => {
+  it.each([
+    ['/#/QA', '系统登录问题', 3],
+    ['/#/QAClient', '系统使用问题', 6],
+    ['/#/QAClient2', '系统使用问题', 6],
+  ])('%s opens without a token on "%s" with its %s items', async (path, tab, count) => {
+    const page = await harness.openPage(path)
+    await expect.poll(() => page.locator('.el-tabs__item.is-active').innerText()).toBe(tab)
+    expect(await page.locator('.el-tab-pane:visible [data-test="faq-item"]').count()).toBe(count)
     await page.context().close()
   })
 })
