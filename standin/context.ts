@@ -7,6 +7,7 @@ import { CODES, bodyRecord, fail } from './envelope'
 import { examOf, type ExamFixture, type SittingFixture } from './fixture'
 import type { CandidateState, Session, StateStore } from './state'
 import type { CaptchaStore } from './captcha'
+import type { TimeOverrides } from './sittingTimes'
 
 export const EXAM_PREFIX = '/exam/api'
 export const OJ_PREFIX = '/oj/api'
@@ -61,6 +62,8 @@ export interface StandinContext {
   sessionOf(request: FastifyRequest): Session | undefined
   /** Start and end of an exam in milliseconds. */
   examWindow(exam: ExamFixture): { startAt: number; endAt: number }
+  /** Exam and part times set on request by a test (test mode). */
+  times: TimeOverrides
 }
 
 /** One area of the stand-in: registers its routes on the app. */

@@ -33,6 +33,8 @@ export interface SittingFixture {
 }
 
 export const DEFAULT_FIXTURE = fileURLToPath(new URL('./fixtures/demo-sitting.json', import.meta.url))
+/** A sitting of two exams with timed parts, a part that opens at a set time, an interview part, and an exam that refuses an early hand-in. */
+export const TIMED_SITTING_FIXTURE = fileURLToPath(new URL('./fixtures/timed-sitting.json', import.meta.url))
 export const FIXTURE_FILES_DIR = fileURLToPath(new URL('./fixtures/files', import.meta.url))
 
 export function loadFixture(path: string = DEFAULT_FIXTURE): SittingFixture {

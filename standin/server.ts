@@ -21,6 +21,7 @@ import { createReadStream } from 'node:fs'
 import { extname } from 'node:path'
 import { BadInput, CODES, fail } from './envelope'
 import { loadFixture, DEFAULT_FIXTURE, type ExamFixture } from './fixture'
+import { createTimeOverrides, registerTimeOverrides } from './sittingTimes'
 import { StateStore } from './state'
 import { CaptchaStore } from './captcha'
 import { makeOpRegistrar, STORAGE_UPLOAD_PATH, type StandinArea, type StandinContext } from './context'
@@ -100,6 +101,7 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
 
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 })
   const ops = makeOpRegistrar(app, { state, fixture })
+  const times = createTimeOverrides()
   const ctx: StandinContext = {
     fixture,
     state,
@@ -112,9 +114,11 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
     candidateOp: ops.candidateOp,
     sessionOf: ops.sessionOf,
     examWindow: (exam: ExamFixture) => {
-      const startAt = state.clockOrigin + exam.startOffsetSeconds * 1000
-      return { startAt, endAt: startAt + exam.durationSeconds * 1000 }
+      const set = times.exam(exam.examUuid)
+      const startAt = set?.startAt ?? state.clockOrigin + exam.startOffsetSeconds * 1000
+      return { startAt, endAt: set?.endAt ?? startAt + exam.durationSeconds * 1000 }
     },
+    times,
   }
 
   // Bodies: an empty JSON body is no body; a body that does not parse is bad input.
@@ -156,6 +160,7 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
       return answer ? { answer } : reply.code(404).send(fail(CODES.notFound, '验证码不存在'))
     })
     app.get('/__test/requests', () => requests)
+    registerTimeOverrides(app, times, now)
   }
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

@@ -54,6 +54,19 @@ export const skipLockdown: boolean = flag('VITE_SKIP_LOCKDOWN', false)
 export const contentStreamSource: string = text('VITE_CONTENT_STREAM_SOURCE', 'page')
 
 /**
+ * The operator as the privacy rules name it. These are the operator's own data and come with
+ * the deployment (VITE_OPERATOR_*); nothing is filled in for them here.
+ */
+export const operatorSettings = {
+  companyName: text('VITE_OPERATOR_COMPANY', ''),
+  registeredAddress: text('VITE_OPERATOR_REGISTERED_ADDRESS', ''),
+  postalAddress: text('VITE_OPERATOR_POSTAL_ADDRESS', ''),
+  telephone: text('VITE_OPERATOR_TELEPHONE', ''),
+  email: text('VITE_OPERATOR_EMAIL', ''),
+  parentCompanyPolicy: text('VITE_OPERATOR_PARENT_POLICY', ''),
+} as const
+
+/**
  * Broker of the invigilators' messages: MQTT over secure WebSocket (scheme, host, port and
  * path). Test builds point it at the stand-in's loopback broker.
  */
@@ -77,3 +90,15 @@ export const routerBase: string = text('VITE_ROUTER_BASE', '')
 /** The maker's web site, linked from the footer. */
 export const makerSiteUrl: string = text('VITE_MAKER_SITE_URL', 'https://www.zelvano.com/')
 
+
+/**
+ * Branding of the complete page. An empty logo address shows the built-in logo; the
+ * report mailbox receives reports of cheating.
+ */
+export const branding = {
+  productLogo: text('VITE_PRODUCT_LOGO', ''),
+  siblingLogo: text('VITE_SIBLING_LOGO', ''),
+  siblingSlogan: text('VITE_SIBLING_SLOGAN', '人才测评，就用brevask'),
+  siblingSiteUrl: text('VITE_SIBLING_SITE_URL', 'https://www.brevask.com/'),
+  reportMailbox: text('VITE_REPORT_MAILBOX', 'report@zelvano.com'),
+} as const

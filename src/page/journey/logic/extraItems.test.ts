@@ -76,7 +76,7 @@ describe('createExtraUploads', () => {
     let now = 1000
     const uploads: string[] = []
     const p: UploadPorts = {
-      fetchToken: vi.fn(async () => ({ attachmentPath: 'att' })),
+      fetchToken: vi.fn(async () => ({ attachmentPath: 'att', accessid: 'a', policy: 'p', signature: 's', host: 'https://storage.test/' })),
       upload: vi.fn(async (record, onProgress) => {
         uploads.push(record.filename)
         onProgress(50, 100)

@@ -2,18 +2,14 @@
 // file just chosen is sent, and an item is done when storage has accepted it.
 
 import { reactive } from 'vue'
+import type { OssInfo, OssUploadRequest } from '@/page/core/records'
 import { objectKeyFor, acceptedExtension, percentOf, refusalOf, type ItemUpload } from './fileUpload'
 import type { ExtraItem } from './extraItems'
 
-export interface StorageToken {
-  attachmentPath: string
-  [field: string]: unknown
-}
-
 export interface UploadPorts {
   /** The exam storage token; null when the service refused it (its text has been shown). */
-  fetchToken(): Promise<StorageToken | null>
-  upload(record: { filename: string; blob: Blob; ossInfo: StorageToken }, onProgress: (loaded: number, total: number) => void): Promise<unknown>
+  fetchToken(): Promise<OssInfo | null>
+  upload(record: OssUploadRequest, onProgress: (loaded: number, total: number) => void): Promise<unknown>
   candidateUuid(): string
   now(): number
   toastError(message: string): void
@@ -43,7 +39,7 @@ export function createExtraUploads(ports: UploadPorts) {
     upload.percent = 0
     try {
       const token = await ports.fetchToken()
-      if (!token) {
+      if (!token || !token.attachmentPath) {
         Object.assign(upload, before)
         return false
       }

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { RunningStandin } from './server'
+import { TIMED_SITTING_FIXTURE } from './fixture'
+import { clientOf, loginDemo, startTestStandin, tempDataDir, type Client } from './testing'
+import type { PartRecord, ServerTimeRecord } from '../src/page/core/records'
+
+let data: ReturnType<typeof tempDataDir>
+let standin: RunningStandin
+let clock: number
+
+beforeEach(async () => {
+  data = tempDataDir()
+  clock = Date.parse('2026-12-31T09:00:00')
+  standin = await startTestStandin({ dataDir: data.dir, now: () => clock, fixturePath: TIMED_SITTING_FIXTURE })
+})
+afterEach(async () => {
+  await standin.close()
+  data.remove()
+})
+
+async function login(loginName: string): Promise<Client> {
+  const client = clientOf(standin)
+  const { key } = (await client.call<{ key: string }>('GET', '/candidate/validate_code')).data!
+  const account = standin.ctx.fixture.accounts.find((a) => a.loginName === loginName)!
+  const reply = await client.call<{ token: string }>('POST', '/candidate/login', {
+    device: 2,
+    loginName,
+    loginPassword: account.loginPassword,
+    imageCode: standin.ctx.captcha.peek(key),
+    key,
+  })
+  client.token = reply.data!.token
+  return client
+}
+
+async function setTimes(body: unknown) {
+  const response = await fetch(`${standin.url}/__test/times`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return (await response.json()) as { code: number }
+}
+
+describe('times set on request', () => {
+  it('shortens the time to the start and to the end', async () => {
+    const client = await login('timed')
+    expect((await setTimes({ examUuid: 'exam-timed-1', startsInSeconds: 12, endsInSeconds: 40 })).code).toBe(0)
+    const time = (await client.call<ServerTimeRecord>('GET', '/exam/time')).data!
+    expect([time.secondToStart, time.secondRemain]).toEqual([12, 40])
+    clock += 15000
+    const later = (await client.call<ServerTimeRecord>('GET', '/exam/time')).data!
+    expect([later.secondToStart, later.secondRemain]).toEqual([0, 25])
+  })
+
+  it('sets a part start and a part duration that the list and the part time report', async () => {
+    const client = await login('timed')
+    await setTimes({ examUuid: 'exam-timed-1', startsInSeconds: -30, parts: { 'part-set-1': { startsInSeconds: -30 }, 'part-timed-1': { durationSeconds: 8 } } })
+    const rows = (await client.call<PartRecord[]>('GET', '/exam/part/list')).data!
+    const setPart = rows.find((row) => row.partUuid === 'part-set-1')!
+    expect(Date.parse(String(setPart.startAt).replace(' ', 'T'))).toBe(clock - 30000)
+    expect(rows.find((row) => row.partUuid === 'part-timed-1')!.partDuration).toBe(8)
+    await client.call('GET', '/exam/start')
+    await client.call('GET', '/exam/part/start/part-timed-1')
+    clock += 3000
+    expect((await client.call<number>('GET', '/exam/part/time/part-timed-1')).data).toBe(5)
+    clock += 10000
+    expect((await client.call<number>('GET', '/exam/part/time/part-timed-1')).data).toBe(0)
+  })
+
+  it('refuses a request without an exam', async () => {
+    expect((await setTimes({ startsInSeconds: 3 })).code).not.toBe(0)
+  })
+})
+
+describe('the timed sitting', () => {
+  it('hands out the next exam of the sitting, which has none after it', async () => {
+    const client = await login('timed')
+    await client.call('GET', '/exam/start')
+    expect((await client.call('GET', '/exam/finish')).code).toBe(0)
+    const next = await client.call<string>('POST', '/candidate/next/login')
+    expect(next.code).toBe(0)
+    client.token = next.data!
+    const exam = (await client.call<{ examUuid: string; nextExamUuid: string | null }>('GET', '/exam/info')).data!
+    expect(exam).toMatchObject({ examUuid: 'exam-timed-2', nextExamUuid: null })
+  })
+
+  it('answers 30026 to a hand-in before the allowed time, and hands in after it', async () => {
+    const client = await login('early')
+    await client.call('GET', '/exam/start')
+    expect((await client.call('GET', '/exam/finish')).code).toBe(30026)
+    clock += 3600 * 1000
+    expect((await client.call('GET', '/exam/finish')).code).toBe(0)
+  })
+
+  it('lists practice rows without a status', async () => {
+    const demoData = tempDataDir()
+    const demo = await startTestStandin({ dataDir: demoData.dir })
+    try {
+      const client = await loginDemo(demo)
+      const rows = (await client.call<PartRecord[]>('GET', '/exam/practice/part/list')).data!
+      expect(rows.length).toBeGreaterThan(0)
+      expect(rows.every((row) => row.status === undefined)).toBe(true)
+    } finally {
+      await demo.close()
+      demoData.remove()
+    }
+  })
+})
