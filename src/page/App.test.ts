@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, type Router } from 'vue-router'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { defineComponent, h } from 'vue'
 import type { HostGlobal } from '@/bridge/table'
 
 vi.mock('@/page/core/layout/MainLayout.vue', async () => {
@@ -21,6 +22,17 @@ function attachHost() {
   notify = (notice, payload) => listeners.forEach((listener) => listener(notice, payload))
 }
 
+/** A screen that notes each instance, so a rebuild is visible. */
+let built = 0
+const Probe = defineComponent({
+  setup() {
+    const instance = ++built
+    return () => h('section', { class: 'probe', 'data-instance': instance })
+  },
+})
+
+const PROBE_ROUTES = ['ConfirmBasic:/basic', 'Welcome:/welcome', 'Complete:/complete', 'Login:/login', 'Halvik:/halvik', 'Detect:/detect', 'ConfirmExam:/exam']
+
 async function mountApp(path: string, token?: string): Promise<{ router: Router; wrapper: VueWrapper }> {
   vi.resetModules()
   attachHost()
@@ -28,10 +40,22 @@ async function mountApp(path: string, token?: string): Promise<{ router: Router;
   if (token) document.cookie = `candidate-token=${token}; path=/`
   const pinia = createPinia()
   setActivePinia(pinia)
-  const { createAppRouter } = await import('@/page/core/router')
+  const { publicRouteNames } = await import('@/page/core/router')
+  const { createLoginGate } = await import('@/page/core/guards/loginGate')
+  const { useStore } = await import('@/page/core/store')
+  const { removeTokenCookie } = await import('@/page/core/persist')
   const { installSafePush } = await import('@/page/core/navigation')
   const App = (await import('@/page/App.vue')).default
-  const router = createAppRouter(createMemoryHistory())
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: PROBE_ROUTES.map((entry) => {
+      const [name, routePath] = entry.split(':')
+      return { name, path: routePath, component: Probe }
+    }),
+  })
+  router.beforeEach(
+    createLoginGate({ publicRouteNames, restoreToken: () => useStore().restoreToken(), bearerToken: () => useStore().bearerToken, removeTokenCookie }),
+  )
   installSafePush(router)
   await router.push(path)
   wrapper = mount(App, { global: { plugins: [pinia, router], stubs: { transition: false } }, attachTo: document.body })
@@ -68,6 +92,7 @@ describe('root layout rule', () => {
     ['/halvik', 'tok', false],
     ['/welcome', undefined, false],
     ['/no/such/path', 'tok', false],
+    ['/no/such/path', undefined, false],
   ])('%s with token %j is framed by the main layout: %s', async (path, token, framed) => {
     const { wrapper } = await mountApp(path, token)
     expect(wrapper.find('.main-layout-stub').exists()).toBe(framed)
@@ -75,16 +100,15 @@ describe('root layout rule', () => {
 
   it('a change of the query alone keeps the screen; a new exam session on the same path builds a new one', async () => {
     const { router, wrapper } = await mountApp('/basic?step=1', 'tok')
-    const first = wrapper.find('[data-screen="ConfirmBasic"]').element
+    const first = wrapper.find('.probe').attributes('data-instance')
     await router.push('/basic?step=2')
     await settle()
-    expect(wrapper.find('[data-screen="ConfirmBasic"]').element).toBe(first)
+    expect(wrapper.find('.probe').attributes('data-instance')).toBe(first)
     const { useStore } = await import('@/page/core/store')
     useStore().resetExamRuntimeState()
     await settle()
-    const rebuilt = wrapper.find('[data-screen="ConfirmBasic"]').element
-    expect(rebuilt).toBeTruthy()
-    expect(rebuilt).not.toBe(first)
+    expect(wrapper.findAll('.probe')).toHaveLength(1)
+    expect(wrapper.find('.probe').attributes('data-instance')).not.toBe(first)
   })
 })
 
