@@ -234,7 +234,7 @@ export function createScreenRoom(ctx: MonitorContext, checkValue: (value: number
     if (!published && own.screenClient && own.screenLocalStream) {
       // Never published: nothing to withdraw, only close and leave.
       await releaseClientStream({ runtime: { stream: own.screenLocalStream }, errors, clientKey: 'client', streamKey: 'stream' })
-      await releaseClientStream({ runtime: { client: own.screenClient }, errors, clientKey: 'screenClient', streamKey: 'stream' })
+      await releaseClientStream({ runtime: { client: own.screenClient }, errors, clientKey: 'client', streamKey: 'stream' })
     } else {
       await releaseScreenPair(own, errors)
     }
