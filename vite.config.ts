@@ -2,15 +2,22 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
-export default defineConfig({
+// `vite build` is the production build (dist/page). `vite build --mode e2e` is the build of
+// the browser tests (dist/test-page): host settings from .env.e2e, which name reserved test
+// hosts that the test harness routes to a stand-in, plus the probe page the tests drive.
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [vue()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
-    outDir: 'dist/page',
+    outDir: mode === 'e2e' ? 'dist/test-page' : 'dist/page',
     emptyOutDir: true,
+    rollupOptions:
+      mode === 'e2e'
+        ? { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), probe: fileURLToPath(new URL('./tests/e2e/probe/index.html', import.meta.url)) } }
+        : undefined,
   },
   worker: { format: 'es' },
-})
+}))

@@ -67,3 +67,11 @@ export function requireNumber(body: Body, field: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new BadInput(`缺少参数：${field}`)
   return value
 }
+
+/** A list field (of texts, numbers or nulls), or null when absent. */
+export function optionalList<T = string | number | null>(body: Body, field: string, accept: (item: unknown) => item is T): T[] | null {
+  const value = body[field]
+  if (value === undefined || value === null) return null
+  if (!Array.isArray(value) || !value.every(accept)) throw new BadInput(`参数格式错误：${field}`)
+  return value
+}

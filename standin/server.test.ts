@@ -196,7 +196,7 @@ describe('CORS', () => {
 
 describe('a whole exam, and a restart', () => {
   async function answer(client: Client, partUuid: string, questionUuid: string, value: string) {
-    return client.call('POST', '/exam/answer', { partUuid, questionUuid, value, file: '', questionType: 1, originalFile: '' })
+    return client.call('POST', '/exam/answer', { partUuid, questionUuid, value: [value], file: null, questionType: 1, originalFile: null })
   }
 
   it('walks start, parts, answers, hand-in and the next exam', async () => {
@@ -231,7 +231,7 @@ describe('a whole exam, and a restart', () => {
     const again = clientOf(standin)
     again.token = client.token
     const log = await again.call('GET', '/exam/part/answered/list/part-demo-1')
-    expect(log.data).toEqual([{ questionUuid: 'q-blank-1', value: '北京', file: '', originalFile: '' }])
+    expect(log.data).toEqual([{ questionUuid: 'q-blank-1', value: ['北京'], file: null, originalFile: null }])
     const files = [...readdirSync(data.dir), ...readdirSync(join(data.dir, 'candidates'))]
     expect(files.filter((f) => f.endsWith('.tmp'))).toEqual([])
   })

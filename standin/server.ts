@@ -32,10 +32,11 @@ import { monitorArea } from './areas/monitor'
 import { codeArea } from './areas/code'
 import { storageArea } from './areas/storage'
 import { fileUnder } from './areas/storage'
+import { updateFeedArea } from './updateFeed'
 import { mqttArea } from './mqtt'
 
 /** Every area of the stand-in, registered in this order. */
-export const areas: StandinArea[] = [storageArea, candidateArea, examArea, faceIdArea, messageArea, monitorArea, codeArea, mqttArea]
+export const areas: StandinArea[] = [storageArea, candidateArea, examArea, faceIdArea, messageArea, monitorArea, codeArea, mqttArea, updateFeedArea]
 
 export interface StandinOptions {
   /** 0 (default) picks a free port. */

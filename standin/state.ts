@@ -4,6 +4,7 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import type { AnswerValue } from '../src/page/core/records'
 
 export interface Session {
   token: string
@@ -13,11 +14,8 @@ export interface Session {
   expiresAt: number
 }
 
-export interface SavedAnswer {
+export interface SavedAnswer extends AnswerValue {
   partUuid: string
-  value: string
-  file: string
-  originalFile: string
   questionType: number
   savedAt: number
 }

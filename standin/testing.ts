@@ -42,11 +42,11 @@ export function clientOf(standin: RunningStandin): Client {
   return client
 }
 
-/** Logs the demo account in through the captcha, as the page does. */
-export async function loginDemo(standin: RunningStandin, client: Client = clientOf(standin)): Promise<Client> {
+/** Logs an account (the demo account when not given) in through the captcha, as the page does. */
+export async function loginDemo(standin: RunningStandin, client: Client = clientOf(standin), loginName?: string): Promise<Client> {
   const captcha = await client.call<{ key: string }>('GET', '/candidate/validate_code')
   const answer = (await (await fetch(`${standin.url}/__test/captcha/${captcha.data!.key}`)).json()) as { answer: string }
-  const account = standin.ctx.fixture.accounts[0]
+  const account = standin.ctx.fixture.accounts.find((a) => a.loginName === loginName) ?? standin.ctx.fixture.accounts[0]
   const login = await client.call<{ token: string }>('POST', '/candidate/login', {
     device: 2,
     loginName: account.loginName,

@@ -194,9 +194,11 @@ describe('the main window', () => {
   ])('new window %s (%s) allowed: %s, with the main window\'s protection', async (url, _label, allowed) => {
     const { window, shell, call } = await ready({ platform: 'win32' })
     expect(window.windowOpenHandler!(url)).toEqual(allowed ? { action: 'allow', contentProtection: true } : { action: 'deny' })
+    // The operation takes outside addresses only; the page's own windows open through window.open.
+    const web = allowed && url.startsWith('http')
     const result = await call('openExternalWindow', { url })
-    expect(result).toMatchObject(allowed ? { ok: true } : { ok: false, error: { code: 'forbidden' } })
-    expect(shell.childWindows).toEqual(allowed ? [{ url, contentProtection: true }] : [])
+    expect(result.ok).toBe(web)
+    expect(shell.childWindows).toEqual(web ? [{ url, contentProtection: true }] : [])
   })
 
   it('the developer-tools shortcut exists only in development builds', async () => {

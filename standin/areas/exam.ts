@@ -1,10 +1,10 @@
 // Exam operations: parts, questions, answers, times, hand-in of parts and of the exam.
 import type { StandinArea, StandinContext } from '../context'
-import { CODES, fail, ok, optionalText, requireNumber, requireText } from '../envelope'
+import { CODES, fail, ok, optionalList, requireNumber, requireText } from '../envelope'
 import { questionOf, type ExamFixture } from '../fixture'
 import { dateTimeText } from '../clock'
 import type { CandidateState, PartState } from '../state'
-import type { PartRecord } from '../../src/page/core/records'
+import type { AnswerValue, PartRecord } from '../../src/page/core/records'
 
 type ExamWithRoom = ExamFixture & { roomCode?: string; paperGroups?: Array<{ key: string; name: string }>; thirdPartySn?: string }
 
@@ -14,6 +14,17 @@ function partsOf(exam: ExamFixture): PartRecord[] {
 
 function findPart(exam: ExamFixture, partUuid: string): PartRecord | undefined {
   return partsOf(exam).find((part) => part.partUuid === partUuid)
+}
+
+const isAnswerElement = (item: unknown): item is string | number | null =>
+  item === null || typeof item === 'string' || typeof item === 'number'
+const isText = (item: unknown): item is string => typeof item === 'string'
+
+/** Answered as the page counts it: a non-empty element of the value, or attached files. */
+function isAnswered(saved: AnswerValue | undefined): boolean {
+  if (!saved) return false
+  if (Array.isArray(saved.originalFile) && saved.originalFile.length > 0) return true
+  return Array.isArray(saved.value) && saved.value.some((item) => item !== '' && item !== null && item !== undefined)
 }
 
 function partState(candidate: CandidateState, partUuid: string): PartState {
@@ -27,7 +38,7 @@ function partRow(ctx: StandinContext, exam: ExamFixture, candidate: CandidateSta
   return {
     ...part,
     status: progress.status,
-    answeredCount: ids.filter((id) => candidate.answers[id]).length,
+    answeredCount: ids.filter((id) => isAnswered(candidate.answers[id])).length,
     partDuration: set?.durationSeconds ?? part.partDuration,
     startAt:
       set?.startAt !== undefined
@@ -77,14 +88,17 @@ export const examArea: StandinArea = (_app, ctx) => {
     if (!part || !part.questionIdList?.includes(questionUuid)) return fail(CODES.notFound, '试题不属于该试卷')
     if (over(exam, candidate)) return fail(30040, '考试已结束，不能再保存答案')
     if (partState(candidate, partUuid).status === 3 && !part.isEnableModifyAfterSubmit) return fail(30041, '该试卷已提交，不能修改')
-    candidate.answers[questionUuid] = {
+    const saved = {
       partUuid,
-      value: optionalText(body, 'value'),
-      file: optionalText(body, 'file'),
-      originalFile: optionalText(body, 'originalFile'),
+      value: optionalList(body, 'value', isAnswerElement),
+      file: optionalList(body, 'file', isText),
+      originalFile: optionalList(body, 'originalFile', isText),
       questionType,
       savedAt: ctx.now(),
     }
+    candidate.answers[questionUuid] = saved
+    // every save, in order, for tests and benches that check what reached the service
+    ;(candidate.logs.answerSave ??= []).push({ questionUuid, ...saved })
     state.save(candidate)
     return ok(null)
   })
@@ -110,7 +124,7 @@ export const examArea: StandinArea = (_app, ctx) => {
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/exam/part/finish/:partUuid' }, ({ exam, candidate, params }) => {
     const part = findPart(exam, params.partUuid)
     if (!part) return fail(CODES.notFound, '试卷不存在')
-    const unanswered = (part.questionIdList ?? []).filter((id) => !candidate.answers[id])
+    const unanswered = (part.questionIdList ?? []).filter((id) => !isAnswered(candidate.answers[id]))
     if (part.isMustAnswer && unanswered.length > 0) return fail(CODES.unansweredQuestions, '还有未作答的试题')
     const progress = partState(candidate, params.partUuid)
     candidate.parts[params.partUuid] = { ...progress, status: 3, finishedAt: ctx.now() }
@@ -230,8 +244,8 @@ export const examArea: StandinArea = (_app, ctx) => {
     for (const part of exam.parts) {
       for (const id of part.questionIdList ?? []) {
         const question = questionOf(fixture, id)
-        if (question && typeof question.correctAnswer === 'string' && candidate.answers[id]?.value === question.correctAnswer) {
-          candidateScore += Number(question.score ?? 0)
+        if (question && typeof question.correctAnswer === 'string' && candidate.answers[id]?.value?.join(',') === question.correctAnswer) {
+          candidateScore += Number(question.questionScore ?? 0)
         }
       }
     }
@@ -246,7 +260,7 @@ export const examArea: StandinArea = (_app, ctx) => {
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/exam/part/not/finish/:partUuid' }, ({ exam, candidate, params }) => {
     const part = findPart(exam, params.partUuid)
     if (!part) return fail(CODES.notFound, '试卷不存在')
-    return ok((part.questionIdList ?? []).filter((id) => !candidate.answers[id]))
+    return ok((part.questionIdList ?? []).filter((id) => !isAnswered(candidate.answers[id])))
   })
 
   ctx.publicOp({ base: 'exam', method: 'POST', path: '/exam/select/exam/list' }, ({ body }) => {

@@ -2,7 +2,7 @@
 // start-up order and answer their operations with a typed 'unavailable' until the real one lands.
 import type { HostComponent } from '../hostComponent.js'
 import { HostError, type OperationRegistry } from '../hostBridge/operationRegistry.js'
-import type { HostOperationName } from '../hostBridge/table.js'
+import type { HostOperationName } from '../../bridge/table.js'
 
 export function createUnavailableComponent(registry: OperationRegistry, feature: string, operations: readonly HostOperationName[]): HostComponent {
   let stops: Array<() => void> = []

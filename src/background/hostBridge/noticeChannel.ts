@@ -1,6 +1,6 @@
 // One-way notices from the host to the page of the main window of the moment; dropped while there is none.
 import type { MainWindowRef } from '../mainWindowRef.js'
-import type { HostNoticeName, HostNotices } from './table.js'
+import type { HostNoticeName, HostNotices } from '../../bridge/table.js'
 
 export type NoticePayloadArgs<K extends HostNoticeName> = undefined extends HostNotices[K] ? [payload?: HostNotices[K]] : [payload: HostNotices[K]]
 

@@ -63,6 +63,23 @@ describe('operation registry', () => {
     expect(result).toMatchObject({ ok: false, error: { code } })
   })
 
+  it.each<[string, unknown]>([
+    ['resizeClientWindow', { width: '1300', height: 800 }],
+    ['resizeClientWindow', undefined],
+    ['openExternalWindow', { url: 'javascript:alert(1)' }],
+    ['quitScreenRecordingApps', 'com.example.app'],
+    ['quitClient', { now: true }],
+  ])('refuses %s with payload %j as bad-request before its handler runs', async (op, request) => {
+    const { registry, main } = setup()
+    let ran = false
+    registry.register(op as 'quitClient', () => {
+      ran = true
+      return null
+    })
+    expect(await registry.dispatch(main, op, request)).toMatchObject({ ok: false, error: { code: 'bad-request' } })
+    expect(ran).toBe(false)
+  })
+
   it('turns a handler failure into a typed error and keeps answering', async () => {
     const { registry, main, log } = setup()
     registry.register('readPlatform', () => {

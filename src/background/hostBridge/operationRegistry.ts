@@ -2,7 +2,7 @@
 // main window. Every outcome is a BridgeResult; nothing a page sends can make the host throw.
 import type { LogPort } from '../ports/log.js'
 import type { FrameOrigin } from '../ports/shell.js'
-import { checkHostRequest, type BridgeErrorCode, type BridgeResult, type HostOperationName, type HostReply, type HostRequest } from './table.js'
+import { checkHostRequest, type BridgeErrorCode, type BridgeResult, type HostOperationName, type HostReply, type HostRequest } from '../../bridge/table.js'
 import type { SenderCheck } from './senderCheck.js'
 
 /** A failure with a bridge error code; any other thrown value becomes 'failed'. */

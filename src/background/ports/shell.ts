@@ -1,6 +1,6 @@
 // The desktop shell: the application, its windows and what it offers of the operating system.
 // Host logic sees only this interface; the Electron adapter and the development shell implement it.
-import type { BridgeResult } from '../hostBridge/table.js'
+import type { BridgeResult } from '../../bridge/table.js'
 
 /** Where a request from a page came from. */
 export interface FrameOrigin {

@@ -12,20 +12,20 @@ export interface ApiResponse<T = unknown> {
 
 type Open = { [field: string]: unknown }
 
-/** Question type codes. */
+/** Question type codes with the names the question pane shows. */
 export const typeMap = {
-  1: 'singleChoice',
-  2: 'multipleChoice',
-  3: 'trueOrFalse',
-  4: 'fillInBlanks',
-  5: 'shortAnswer',
-  6: 'programming',
-  7: 'indefiniteChoice',
-  10: 'scratchProgramming',
-  13: 'compound',
-  14: 'audioAnswer',
-  15: 'videoAnswer',
-  16: 'timedInterview',
+  1: '单选题',
+  2: '多选题',
+  3: '判断题',
+  4: '填空题',
+  5: '问答题',
+  6: '编程题',
+  7: '不定项选择题',
+  10: 'scratch编程题',
+  13: '复合题',
+  14: '音频题',
+  15: '录视频题',
+  16: '人机面试题',
 } as const
 export type QuestionType = keyof typeof typeMap
 
@@ -132,22 +132,53 @@ export interface PartRecord extends Open {
   isEnablePreviousQuestion?: boolean
 }
 
-/** One question. */
-export interface QuestionRecord extends Open {
-  questionUuid: string
-  type: QuestionType | number
-}
+/** One element of an answer's `value`: option values, blank texts, encoded source, JSON texts. */
+export type AnswerElement = string | number | null
 
-/** The value, files and file names of one answer. */
+/** The answer of one question, as answer components produce it and `answerSave` sends it. */
 export interface AnswerValue {
-  value: string
-  file: string
-  originalFile: string
+  value: AnswerElement[] | null
+  /** Object keys of attached files. */
+  file: string[] | null
+  /** The attached files' names, in the order of `file`. */
+  originalFile: string[] | null
 }
 
-/** One saved answer of a part. */
+/** One saved answer of a part; entries this screen writes also carry `partUuid`. */
 export interface CommitLogRecord extends AnswerValue {
   questionUuid: string
+  partUuid?: string
+}
+
+/** One option of a choice question. */
+export interface OptionRecord {
+  /** Unique within the question. */
+  value: number
+  /** Organiser HTML. */
+  title: string
+  [field: string]: unknown
+}
+
+/** One question as `paperQuestionList` returns it; `value` is attached by the screen. */
+export interface QuestionRecord {
+  questionUuid: string
+  type: number
+  /** Organiser HTML with escaped angle brackets. */
+  body?: string
+  questionScore?: number
+  isWhiteBackground?: boolean
+  voicePath?: string
+  voicePlayTimes?: number
+  /** 0: a multiple choice scores only when wholly right. */
+  scoringRoleType?: number
+  optionList?: OptionRecord[]
+  isOptionRandomDisable?: boolean
+  /** Number of blanks of a fill-in question. */
+  answerCount?: number
+  /** Sub-questions of a compound question. */
+  groupOptionList?: Array<{ type?: number; [field: string]: unknown }>
+  value?: AnswerValue | null
+  [field: string]: unknown
 }
 
 /** Body of `answerSave`. */

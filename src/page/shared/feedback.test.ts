@@ -7,7 +7,8 @@ async function settleWith(press: (box: HTMLElement) => void) {
   const result = confirmBox('令牌过期，或者没有登录', '确认登出', { confirmButtonText: '重新登录', cancelButtonText: '取消' })
   await flushPromises()
   await new Promise((r) => setTimeout(r, 0))
-  const box = document.querySelector<HTMLElement>('.el-message-box')!
+  // The box of an earlier case may still be leaving: take the newest one.
+  const box = [...document.querySelectorAll<HTMLElement>('.el-message-box')].at(-1)!
   expect(box.textContent).toContain('令牌过期，或者没有登录')
   press(box)
   return result

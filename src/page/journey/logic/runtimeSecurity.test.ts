@@ -106,7 +106,7 @@ describe('startSystemSecurityTimer', () => {
     const p = ports()
     createRuntimeSecurity(p).startSystemSecurityTimer()
     expect(p.runtime.detectTimer).toBeTruthy()
-    clearInterval(p.runtime.detectTimer!)
+    clearInterval(p.runtime.detectTimer as ReturnType<typeof setInterval>)
     expect(vi.getTimerCount()).toBe(0)
   })
 })

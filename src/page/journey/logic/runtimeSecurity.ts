@@ -2,6 +2,8 @@
 // information (with the virtual-machine check) and every 180 s after it on a
 // window-wide timer that the session cleanup clears.
 
+import type { ExamRuntime } from '@/page/core/windowHeld'
+
 export const RUNTIME_CHECK_INTERVAL_MS = 180000
 
 export interface RuntimeReport {
@@ -15,10 +17,8 @@ export interface RuntimeEntry {
   checks: Record<string, unknown>
 }
 
-/** The window-held objects this check uses (the session cleanup releases `detectTimer`). */
-export interface TimerRuntime {
-  detectTimer?: ReturnType<typeof setInterval> | null
-}
+/** The window-held timer of this check (the session cleanup releases it). */
+export type TimerRuntime = Pick<ExamRuntime, 'detectTimer'>
 
 export interface RuntimeSecurityPorts {
   /** Resolves with the host's report; rejects when the host could not check. */

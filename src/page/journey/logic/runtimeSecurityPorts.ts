@@ -6,7 +6,8 @@ import type { SecurityChecks } from '@/bridge/table'
 import { eventBus } from '@/page/core/eventBus'
 import { RUNTIME_SECURITY_RESULT, SECURITY_CHECK_PHASES, SYSTEM_SECURITY_CHECK_CHANNELS } from '@/page/core/guards/guardChannels'
 import { reportSecurityActions } from '@/page/core/guards/threatReporter'
-import type { RuntimeReport, RuntimeSecurityPorts, TimerRuntime } from './runtimeSecurity'
+import { windowRuntime } from '@/page/core/windowHeld'
+import type { RuntimeReport, RuntimeSecurityPorts } from './runtimeSecurity'
 
 export function runtimeSecurityPorts(router: Router): RuntimeSecurityPorts {
   return {
@@ -21,6 +22,6 @@ export function runtimeSecurityPorts(router: Router): RuntimeSecurityPorts {
     reportSecurityActions: (entry) => reportSecurityActions({ ...entry, checks: entry.checks as Partial<SecurityChecks> }),
     emitResult: (checks) => eventBus.emit(RUNTIME_SECURITY_RESULT, checks as Partial<SecurityChecks>),
     currentRoute: () => router.currentRoute.value.path,
-    runtime: window as unknown as TimerRuntime,
+    runtime: windowRuntime(),
   }
 }

@@ -1,0 +1,395 @@
+// The shell port over the machine's Chromium, driven by playwright-core: what `npm start` runs
+// here. The page is served under a private https origin by request interception, the bridge is
+// one binding, and the single-instance lock is a local socket. What Chromium cannot do (kiosk,
+// content protection, real fullscreen) is recorded and logged as a no-op.
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
+import WebSocket from 'ws'
+import type { LogPort } from '../ports/log.js'
+import type {
+  AppEvent,
+  BridgeDispatch,
+  ChildWindowDecision,
+  FrameOrigin,
+  MainWindowOptions,
+  SchemeResponse,
+  ShellPort,
+  ShellWindow,
+  WindowEvent,
+} from '../ports/shell.js'
+import { bridgeInitScript, INVOKE_BINDING, NOTICE_ENTRY, PAINT_BINDING, paintReportScript } from './initScript.js'
+import { acquireInstanceLock, type LockResult } from './singleInstance.js'
+
+const TAG = '[devshell]'
+export const SCREENSHOT_ARG = '--screenshot='
+
+/** A prefix of the page's addresses sent on to another address (the stand-in). */
+export interface AddressRoute {
+  from: string
+  to: string
+}
+
+export interface ChromiumShellOptions {
+  chromiumPath: string
+  headless: boolean
+  /** The private https origin the page is served under. */
+  pageOrigin: string
+  /** The built page. */
+  appDir: string
+  socketPath: string
+  argv: string[]
+  env: Readonly<Record<string, string | undefined>>
+  version: string
+  userDataDir: string
+  /** Service addresses of the page build and where they really are. */
+  routes: AddressRoute[]
+  webSocketRoutes: AddressRoute[]
+  log: LogPort
+  /** Ends the process once the shell has quit. */
+  exit: (code: number) => void
+}
+
+export interface WindowCall {
+  window: number
+  call: string
+  args: unknown[]
+}
+
+export interface ChromiumShell extends ShellPort {
+  /** Starts Chromium; the shell is ready when it resolves. */
+  launch(): Promise<void>
+  /** Every change the host made to a window, in order. */
+  readonly windowCalls: WindowCall[]
+  mainPage(): Page | null
+  screenshot(path: string): Promise<void>
+  /** Closes Chromium and gives up the lock (quit without exit). */
+  shutdown(): Promise<void>
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
+
+function chromiumArgs(headless: boolean): string[] {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    // The page may capture itself as its screen, as the desktop client grants it.
+    '--auto-accept-this-tab-capture',
+  ]
+  if (headless) args.push('--use-fake-device-for-media-stream', '--disable-gpu')
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  return args
+}
+
+function rewrite(url: string, routes: AddressRoute[]): string | null {
+  for (const route of routes) if (url.startsWith(route.from)) return route.to + url.slice(route.from.length)
+  return null
+}
+
+export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
+  const { log } = options
+  let browser: Browser | null = null
+  let context: BrowserContext | null = null
+  let lock: LockResult | null = null
+  let dispatch: BridgeDispatch | null = null
+  let ready = false
+  let quitting = false
+  const readyListeners: Array<() => void> = []
+  const appListeners = new Map<AppEvent, Array<() => void>>()
+  const secondInstanceListeners: Array<(argv: readonly string[]) => void> = []
+  const schemeHandlers: Array<(url: string) => Promise<SchemeResponse>> = []
+  const windowCalls: WindowCall[] = []
+  const windows = new Map<number, DevWindow>()
+  let lastFocused: DevWindow | null = null
+  let nextId = 1
+
+  const emitApp = (event: AppEvent) => (appListeners.get(event) ?? []).forEach((l) => l())
+
+  interface DevWindow extends ShellWindow {
+    page: Promise<Page>
+    current: Page | null
+  }
+
+  function windowOf(page: Page): DevWindow | undefined {
+    for (const window of windows.values()) if (window.current === page) return window
+    return undefined
+  }
+
+  function frameOrigin(source: { page: Page; frame: { url(): string } }): FrameOrigin {
+    const window = windowOf(source.page)
+    return { windowId: window?.id ?? null, isMainFrame: source.frame === source.page.mainFrame(), url: source.frame.url() }
+  }
+
+  function makeWindow(size: { width: number; height: number }): DevWindow {
+    if (!context) throw new Error(`${TAG} the shell is not ready`)
+    const id = nextId++
+    const listeners = new Map<WindowEvent, Set<() => void>>()
+    const emit = (event: WindowEvent) => [...(listeners.get(event) ?? [])].forEach((l) => l())
+    const state = { destroyed: false, loading: true, fullScreen: false, kiosk: false, minimized: false }
+    const record = (call: string, ...args: unknown[]) => windowCalls.push({ window: id, call, args })
+    const page = context.newPage().then(async (created) => {
+      window.current = created
+      await created.setViewportSize(size)
+      created.on('framenavigated', (frame) => {
+        if (frame === created.mainFrame()) log.info(`${TAG} window ${id} at ${frame.url()}`)
+      })
+      // A document load of the top frame; the router's own hash changes are no loads.
+      created.on('request', (request) => {
+        if (request.isNavigationRequest() && request.frame() === created.mainFrame()) state.loading = true
+      })
+      created.on('load', () => {
+        state.loading = false
+        emit('did-finish-load')
+      })
+      created.on('close', () => {
+        if (state.destroyed) return
+        emit('close')
+        state.destroyed = true
+        windows.delete(id)
+        if (lastFocused === window) lastFocused = null
+        emit('closed')
+        if (windows.size === 0 && !quitting) emitApp('window-all-closed')
+      })
+      return created
+    })
+    const withPage = (action: (p: Page) => Promise<unknown>) =>
+      void page.then(action).catch((error) => {
+        if (!state.destroyed) log.warn(`${TAG} window ${id}:`, error instanceof Error ? error.message : error)
+      })
+
+    const window: DevWindow = {
+      id,
+      page,
+      current: null,
+      isDestroyed: () => state.destroyed,
+      isMinimized: () => state.minimized,
+      restore: () => {
+        record('restore')
+        state.minimized = false
+      },
+      show: () => record('show'),
+      focus: () => {
+        record('focus')
+        lastFocused = window
+        withPage((p) => p.bringToFront())
+      },
+      isFocused: () => lastFocused === window,
+      isLoadingMainFrame: () => state.loading,
+      loadUrl: async (url) => {
+        record('loadUrl', url)
+        state.loading = true
+        await (await page).goto(url)
+      },
+      on(event, listener) {
+        let set = listeners.get(event)
+        if (!set) listeners.set(event, (set = new Set()))
+        set.add(listener)
+        return () => set.delete(listener)
+      },
+      sendNotice: (notice, payload) =>
+        withPage((p) => p.evaluate(([entry, n, body]) => (window as unknown as Record<string, (a: unknown, b: unknown) => void>)[entry as string]?.(n, body), [NOTICE_ENTRY, notice, payload] as const)),
+      setContentProtection: (enabled) => {
+        record('setContentProtection', enabled)
+        log.info(`${TAG} content protection is not available in the development shell: no-op`)
+      },
+      isFullScreen: () => state.fullScreen,
+      setFullScreen: (enabled) => {
+        record('setFullScreen', enabled)
+        state.fullScreen = enabled
+        log.info(`${TAG} fullscreen ${enabled ? 'on' : 'off'} is recorded, not applied, in the development shell`)
+      },
+      isKiosk: () => state.kiosk,
+      setKiosk: (enabled) => {
+        record('setKiosk', enabled)
+        state.kiosk = enabled
+        log.info(`${TAG} kiosk mode is not available in the development shell: no-op`)
+      },
+      setAlwaysOnTop: (enabled) => {
+        record('setAlwaysOnTop', enabled)
+        log.info(`${TAG} always-on-top is not available in the development shell: no-op`)
+      },
+      setSize: (width, height) => {
+        record('setSize', width, height)
+        withPage((p) => p.setViewportSize({ width, height }))
+      },
+      center: () => record('center'),
+      openDevTools: () => log.info(`${TAG} developer tools: start with a display and open them from the browser`),
+      setDisplayMediaRequestHandler: () => false,
+      setWindowOpenHandler(handler: (url: string) => ChildWindowDecision) {
+        withPage(async (p) => {
+          p.on('popup', (popup) => {
+            const decision = handler(popup.url())
+            if (decision.action === 'deny') void popup.close()
+          })
+        })
+      },
+    }
+    windows.set(id, window)
+    lastFocused = window
+    return window
+  }
+
+  async function serveScheme(route: Route): Promise<void> {
+    const handler = schemeHandlers[0]
+    if (!handler) return route.fulfill({ status: 404 })
+    const answer = await handler(route.request().url())
+    await route.fulfill({ status: answer.status, body: Buffer.from(answer.body), contentType: answer.mimeType || undefined })
+  }
+
+  async function forward(route: Route, target: string): Promise<void> {
+    try {
+      const response = await route.fetch({ url: target, maxRedirects: 0 })
+      await route.fulfill({ response })
+    } catch {
+      await route.abort('connectionfailed').catch(() => undefined)
+    }
+  }
+
+  async function routeContext(ctx: BrowserContext): Promise<void> {
+    // Routes run last-registered first. Nothing but loopback leaves the machine.
+    await ctx.route('**/*', (route) => {
+      const host = new URL(route.request().url()).host.replace(/:\d+$/, '')
+      return LOOPBACK.has(host) ? route.continue() : route.abort('blockedbyclient')
+    })
+    await ctx.route(`${options.pageOrigin}/**`, serveScheme)
+    for (const entry of options.routes) {
+      await ctx.route(`${entry.from}**`, (route) => forward(route, rewrite(route.request().url(), [entry])!))
+    }
+    for (const entry of options.webSocketRoutes) {
+      await ctx.routeWebSocket(`${entry.from}**`, (ws) => {
+        const upstream = new WebSocket(rewrite(ws.url(), [entry])!, ws.protocols())
+        const pending: Array<string | Buffer> = []
+        upstream.on('open', () => pending.splice(0).forEach((m) => upstream.send(m)))
+        upstream.on('message', (data, binary) => ws.send(binary ? Buffer.from(data as Buffer) : data.toString()))
+        upstream.on('close', (code) => void ws.close({ code: code === 1005 ? 1000 : code }).catch(() => undefined))
+        upstream.on('error', () => void ws.close({ code: 1011 }).catch(() => undefined))
+        ws.onMessage((m) => (upstream.readyState === WebSocket.OPEN ? upstream.send(m) : pending.push(m)))
+        ws.onClose(() => upstream.close())
+      })
+    }
+  }
+
+  async function handleSecondInstance(argv: string[]): Promise<void> {
+    const shot = argv.find((a) => a.startsWith(SCREENSHOT_ARG))
+    if (shot) await shell.screenshot(shot.slice(SCREENSHOT_ARG.length)).catch((error) => log.warn(`${TAG} screenshot failed`, error))
+    secondInstanceListeners.forEach((l) => l(argv))
+  }
+
+  const shell: ChromiumShell = {
+    platform: process.platform,
+    release: (options.env.ZELVANO_DEVSHELL_RELEASE as string | undefined) ?? '',
+    argv: options.argv,
+    env: options.env,
+    appDir: options.appDir,
+    isPackaged: false,
+    defaultApp: false,
+    execPath: process.execPath,
+    resourcesPath: options.appDir,
+    userDataDir: options.userDataDir,
+    pageOrigin: options.pageOrigin,
+    windowCalls,
+
+    attachBridge(handler) {
+      dispatch = handler
+    },
+    appendSwitch: (name, value) => log.info(`${TAG} switch ${name}=${value} has no effect on the development shell's Chromium`),
+    async requestSingleInstanceLock() {
+      if (lock) return lock.held
+      lock = await acquireInstanceLock(options.socketPath, options.argv)
+      if (lock.held) lock.onHandOver((message) => void handleSecondInstance(message.argv))
+      return lock.held
+    },
+    onSecondInstance: (listener) => void secondInstanceListeners.push(listener),
+    onOpenUrl: () => {},
+    on(event, listener) {
+      const list = appListeners.get(event) ?? []
+      list.push(listener)
+      appListeners.set(event, list)
+    },
+    whenReady(listener) {
+      if (ready) listener()
+      else readyListeners.push(listener)
+    },
+    registerPrivilegedScheme: () => {},
+    handleScheme: (_scheme, handler) => void schemeHandlers.push(handler),
+    setAsDefaultProtocolClient: (scheme) => {
+      log.info(`${TAG} ${scheme}:// links reach this shell through npm start -- "${scheme}://..." (not registered with the system)`)
+      return false
+    },
+    removeMenu: () => {},
+    createWindow: (windowOptions: MainWindowOptions) => makeWindow({ width: windowOptions.width, height: windowOptions.height }),
+    openWindowCount: () => windows.size,
+    focusedWindow: () => lastFocused,
+    openChildWindow(url) {
+      const window = makeWindow({ width: 1300, height: 800 })
+      void window.loadUrl(url).catch((error) => log.warn(`${TAG} child window did not load`, error))
+    },
+    registerShortcut: (accelerator) => {
+      log.info(`${TAG} global shortcut ${accelerator} is not available in the development shell: no-op`)
+      return false
+    },
+    unregisterShortcut: () => {},
+    unregisterAllShortcuts: () => {},
+    version: () => options.version,
+    quit() {
+      if (quitting) return
+      quitting = true
+      emitApp('will-quit')
+      void shell.shutdown().finally(() => options.exit(0))
+    },
+    exit(code) {
+      void shell.shutdown().finally(() => options.exit(code))
+    },
+    relaunch: () => log.info(`${TAG} relaunch is not available in the development shell: no-op`),
+    onDisplaysChanged: () => () => {},
+    openExternal: async (url) => log.info(`${TAG} would open outside the client:`, url),
+    openPath: async (target) => {
+      log.info(`${TAG} would open:`, target)
+      return 'not available in the development shell'
+    },
+    showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+    showSaveDialog: async () => ({ canceled: true }),
+    listScreenSources: async () => [],
+    screenRecordingAccess: () => 'granted',
+
+    async launch() {
+      if (options.headless) log.info(`${TAG} no display: the window runs headless; take a screenshot with: npm start -- ${SCREENSHOT_ARG}FILE.png`)
+      browser = await chromium.launch({ executablePath: options.chromiumPath, headless: options.headless, args: chromiumArgs(options.headless) })
+      context = await browser.newContext({ viewport: { width: 1000, height: 780 }, locale: 'zh-CN', ignoreHTTPSErrors: true })
+      // The page reaches the stand-in on loopback, as the desktop client's page reaches its services.
+      await context.grantPermissions(['local-network-access'], { origin: options.pageOrigin })
+      await context.exposeBinding(INVOKE_BINDING, async (source, op: unknown, request: unknown) => {
+        if (!dispatch) return { ok: false, error: { code: 'unavailable', message: 'no host attached' } }
+        return dispatch(frameOrigin(source), op, request)
+      })
+      await context.addInitScript({ content: bridgeInitScript(options.pageOrigin) })
+      await context.exposeBinding(PAINT_BINDING, (_source, at: unknown) => log.info(`${TAG} first-contentful-paint ${String(at)}`))
+      await context.addInitScript({ content: paintReportScript() })
+      await routeContext(context)
+      browser.on('disconnected', () => {
+        if (!quitting) shell.quit()
+      })
+      ready = true
+      readyListeners.splice(0).forEach((l) => l())
+    },
+    mainPage: () => {
+      for (const window of windows.values()) if (window.current) return window.current
+      return null
+    },
+    async screenshot(path) {
+      const page = shell.mainPage()
+      if (!page) throw new Error('no window to take a screenshot of')
+      await page.screenshot({ path })
+      log.info(`${TAG} screenshot written to ${path}`)
+    },
+    async shutdown() {
+      quitting = true
+      await browser?.close().catch(() => undefined)
+      browser = null
+      if (lock?.held) await lock.release()
+      lock = null
+    },
+  }
+  return shell
+}

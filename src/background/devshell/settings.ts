@@ -1,0 +1,43 @@
+// Settings of the development shell, each from the environment with a default.
+import { execFileSync } from 'node:child_process'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+
+export interface DevShellSettings {
+  /** The single-instance socket; give each parallel run its own. */
+  socketPath: string
+  chromiumPath: string
+  /** No display (DISPLAY unset), or asked for. */
+  headless: boolean
+  /** The private https origin the page is served under. */
+  pageOrigin: string
+  /** The built page (the build whose service hosts the shell routes to the stand-in). */
+  pageDir: string
+}
+
+export const DEFAULT_PAGE_ORIGIN = 'https://client.zelvano.test'
+
+/** Chromium: the CHROMIUM_PATH setting, else chromium on PATH, else Debian's place. */
+export function findChromium(env: Readonly<Record<string, string | undefined>>): string {
+  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return '/usr/bin/chromium'
+}
+
+export function readDevShellSettings(env: Readonly<Record<string, string | undefined>>, root: string): DevShellSettings {
+  const user = process.getuid?.() ?? 'user'
+  return {
+    socketPath: env.ZELVANO_DEVSHELL_SOCKET || path.join(tmpdir(), `zelvano-devshell-${user}.sock`),
+    chromiumPath: findChromium(env),
+    headless: !env.DISPLAY || env.ZELVANO_DEVSHELL_HEADLESS === '1',
+    pageOrigin: env.ZELVANO_DEVSHELL_ORIGIN || DEFAULT_PAGE_ORIGIN,
+    pageDir: path.resolve(root, env.ZELVANO_DEVSHELL_PAGE_DIR || 'dist/test-page'),
+  }
+}

@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { RunningStandin } from './server'
+import { loginDemo, startTestStandin, tempDataDir, type Client } from './testing'
+
+let data: ReturnType<typeof tempDataDir>
+let standin: RunningStandin
+let client: Client
+
+beforeEach(async () => {
+  data = tempDataDir()
+  standin = await startTestStandin({ dataDir: data.dir })
+  client = await loginDemo(standin, undefined, 'answering')
+  await client.call('GET', '/exam/start')
+})
+afterEach(async () => {
+  await standin.close()
+  data.remove()
+})
+
+const save = (questionUuid: string, value: unknown, partUuid = 'part-answer-free') =>
+  client.call('POST', '/exam/answer', { partUuid, questionUuid, value, file: null, questionType: 1, originalFile: null })
+
+describe('answers of the answering exam', () => {
+  it('serves questions in the shape the answering screen reads', async () => {
+    const question = await client.call<{ optionList: Array<{ value: number; title: string }>; body: string }>('GET', '/exam/question/ans-indef')
+    expect(question.data!.optionList).toHaveLength(10)
+    expect(typeof question.data!.optionList[0].value).toBe('number')
+    expect(question.data!.body).toContain('&lt;p&gt;')
+  })
+
+  it('keeps answers as lists and records every save in order', async () => {
+    expect((await save('ans-single', [10])).code).toBe(0)
+    expect((await save('ans-single', [20])).code).toBe(0)
+    const log = await client.call<Array<{ questionUuid: string; value: unknown }>>('GET', '/exam/part/answered/list/part-answer-free')
+    expect(log.data).toEqual([{ questionUuid: 'ans-single', value: [20], file: null, originalFile: null }])
+    const saves = standin.ctx.state.candidate('cand-answering-1', 'exam-answering-1').logs.answerSave as Array<{ value: unknown }>
+    expect(saves.map((s) => s.value)).toEqual([[10], [20]])
+  })
+
+  it.each([['a text', 'C'], ['a list of objects', [{ a: 1 }]]])('refuses a value that is %s', async (_label, value) => {
+    expect((await save('ans-single', value)).code).not.toBe(0)
+  })
+
+  it('answers 30055 while questions are unanswered, an empty list counting as unanswered', async () => {
+    const ids = ['ans-single', 'ans-multi', 'ans-judge', 'ans-indef', 'ans-blank', 'ans-stem-script']
+    for (const id of ids.slice(0, -1)) await save(id, [10, 20])
+    await save('ans-stem-script', [])
+    expect((await client.call('GET', '/exam/part/finish/part-answer-free')).code).toBe(30055)
+    expect((await client.call('GET', '/exam/part/not/finish/part-answer-free')).data).toEqual(['ans-stem-script'])
+    await save('ans-stem-script', ['', 'x'])
+    expect((await client.call('GET', '/exam/part/finish/part-answer-free')).code).toBe(0)
+  })
+})

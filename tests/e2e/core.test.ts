@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startHarness, TEST_HOSTS, type Harness } from './harness'
+import type { RecordedRequest } from '../../standin/server'
+
+let harness: Harness
+let probe: Page
+
+beforeAll(async () => {
+  harness = await startHarness()
+  probe = await harness.openPage('/tests/e2e/probe/index.html')
+  await probe.waitForFunction(() => !!window.probe)
+})
+afterAll(() => harness?.close())
+
+async function recorded(): Promise<RecordedRequest[]> {
+  return (await (await fetch(`${harness.standin.url}/__test/requests`)).json()) as RecordedRequest[]
+}
+
+describe('the page against the stand-in', () => {
+  it('loads the client page', async () => {
+    const page = await harness.openPage('/')
+    await expect.poll(() => page.locator('#app').innerHTML()).not.toBe('')
+    await page.close()
+  })
+
+  it('logs in through api.login and reads api.examInfo with the token on the wire', async () => {
+    const captcha = await probe.evaluate(async () => (await window.probe.api.imageValidationCode()).data!)
+    expect(captcha.imageCode).toMatch(/^data:image\//)
+    const { answer } = (await (await fetch(`${harness.standin.url}/__test/captcha/${captcha.key}`)).json()) as { answer: string }
+
+    const token = await probe.evaluate(
+      async ({ key, imageCode }) => {
+        const { api, store } = window.probe
+        const reply = await api.login({ device: 2, loginName: 'demo', loginPassword: 'demo-2026', imageCode, key, version: 'e2e' })
+        store.setToken(reply.data!.token)
+        return reply.data!.token
+      },
+      { key: captcha.key, imageCode: answer },
+    )
+    const exam = await probe.evaluate(async () => (await window.probe.api.examInfo()).data!)
+    expect(exam.examUuid).toBe('exam-demo-1')
+    expect(exam.userExamName).toBeTruthy()
+
+    const requests = await recorded()
+    const login = requests.find((r) => r.url === '/exam/api/candidate/login')!
+    const info = requests.find((r) => r.url === '/exam/api/exam/info')!
+    expect(login.authorization).toBeNull()
+    expect(info.authorization).toBe(`Bearer ${token}`)
+  })
+
+  it('uploads a file with the signed form and reads it back from the file host', async () => {
+    const text = await probe.evaluate(async () => {
+      const { api, file_host } = window.probe
+      const oss = (await api.ossToken()).data!
+      const key = `${oss.attachmentPath}/note.txt`
+      await api.ossUploadFile({ filename: key, blob: new Blob(['答案内容']), ossInfo: oss })
+      const served = await fetch(`${file_host}${key}`)
+      return served.text()
+    })
+    expect(text).toBe('答案内容')
+    const upload = (await recorded()).find((r) => r.url === '/storage/upload')!
+    expect(upload.status).toBe(204)
+    expect(upload.authorization).toBeNull()
+  })
+
+  it('refuses every address outside the routed test hosts', async () => {
+    const outcome = await probe.evaluate(async () => {
+      try {
+        await fetch('https://example.com/')
+        return 'reached'
+      } catch {
+        return 'refused'
+      }
+    })
+    expect(outcome).toBe('refused')
+    expect(TEST_HOSTS.exam).toMatch(/\.test$/)
+  })
+})

@@ -1,0 +1,83 @@
+// The development shell's bridge in a real Chromium: a tiny page of the client's origin with a
+// sub-frame of the same origin. Only the top frame of the main window is answered.
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startDevShell, type DevShell } from '../../src/background/devshell/launch'
+import { readDevShellSettings } from '../../src/background/devshell/settings'
+import { RecordingLog } from '../../src/background/ports/testing'
+
+let shell: Extract<DevShell, { handedOver: false }>
+let page: Page
+const log = new RecordingLog()
+
+beforeAll(async () => {
+  const pageDir = mkdtempSync(path.join(tmpdir(), 'devshell-page-'))
+  writeFileSync(path.join(pageDir, 'index.html'), '<!doctype html><title>t</title><p>top</p><iframe src="frame.html"></iframe>')
+  writeFileSync(path.join(pageDir, 'frame.html'), '<!doctype html><p>frame</p>')
+  const settings = { ...readDevShellSettings({}, pageDir), pageDir, socketPath: path.join(pageDir, 'lock.sock'), headless: true }
+  const started = await startDevShell({
+    settings,
+    argv: ['start', 'tarnwick://first?x=1'],
+    env: {},
+    version: '1.0.0',
+    log,
+    prepare: async () => ({ routes: [], webSocketRoutes: [], fileHost: 'http://127.0.0.1:9/files/' }),
+    exit: () => {},
+  })
+  if (started.handedOver) throw new Error('lock not taken')
+  shell = started
+  for (let i = 0; i < 100 && !shell.shell.mainPage(); i++) await new Promise((r) => setTimeout(r, 50))
+  page = shell.shell.mainPage()!
+  await page.waitForURL(/client\.zelvano\.test/, { waitUntil: 'load' })
+  await page.frames()[1].waitForLoadState('load')
+})
+
+afterAll(async () => {
+  await shell?.close()
+})
+
+const invokeIn = (target: Page | ReturnType<Page['frames']>[number], op: string, request?: unknown) =>
+  target.evaluate(([o, r]) => (window as unknown as { zelvanoHost: { invoke(o: unknown, r: unknown): Promise<unknown> } }).zelvanoHost.invoke(o, r), [op, request] as const)
+
+describe('development shell bridge', () => {
+  it('opens the first window at the start link\'s route', () => {
+    expect(page.url()).toBe('https://client.zelvano.test/index.html#/first?x=1')
+  })
+
+  it('answers the top frame of the main window', async () => {
+    expect(await invokeIn(page, 'readClientVersion')).toEqual({ ok: true, value: '1.0.0' })
+    expect(await invokeIn(page, 'resizeClientWindow', { width: 1300, height: 800 })).toEqual({ ok: true, value: null })
+    expect(shell.shell.windowCalls.filter((c) => c.call === 'setSize')).toEqual([{ window: 1, call: 'setSize', args: [1300, 800] }])
+  })
+
+  it('refuses a sub-frame of the same origin', async () => {
+    expect(await invokeIn(page.frames()[1], 'readClientVersion')).toMatchObject({ ok: false, error: { code: 'forbidden' } })
+  })
+
+  it('answers unknown names and wrong payloads with typed errors', async () => {
+    expect(await invokeIn(page, 'runShellCommand', 'rm -rf /')).toMatchObject({ ok: false, error: { code: 'unknown-operation' } })
+    expect(await invokeIn(page, 'resizeClientWindow', { width: 'big' })).toMatchObject({ ok: false, error: { code: 'bad-request' } })
+  })
+
+  it('delivers notices to the page\'s listeners, and the lockdown is recorded as window calls', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { seen: unknown[]; zelvanoHost: { onNotice(l: (n: string, p: unknown) => void): void } }
+      w.seen = []
+      w.zelvanoHost.onNotice((n, p) => w.seen.push([n, p]))
+    })
+    shell.host.deepLinks.open('tarnwick://next')
+    await expect.poll(() => page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toEqual([['deliverDeepLinkRoute', '/next']])
+    expect(await invokeIn(page, 'enterExamLockdown')).toEqual({ ok: true, value: { fullScreen: true, kiosk: true } })
+    expect(shell.shell.windowCalls.map((c) => c.call).slice(-2)).toEqual(['setFullScreen', 'setKiosk'])
+    expect(log.text()).toContain('kiosk mode is not available in the development shell: no-op')
+  })
+
+  it('reports the first contentful paint and refuses outside addresses', async () => {
+    expect(log.text()).toMatch(/first-contentful-paint \d+/)
+    const outside = await page.evaluate(() => fetch('https://example.com/').then(() => 'reached', () => 'refused'))
+    expect(outside).toBe('refused')
+  })
+})

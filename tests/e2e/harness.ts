@@ -1,0 +1,167 @@
+// Browser-test harness: one stand-in per test file on a free loopback port with its own
+// data folder, and the machine's Chromium driven by playwright-core. The page is the test
+// build (built once per run by the global setup) served under a private https origin; the
+// test build's service hosts are routed to the stand-in, and every other request is refused,
+// so nothing leaves the machine.
+import { execFileSync } from 'node:child_process'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { extname, resolve, sep } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
+import { WebSocket } from 'ws'
+import type { RunningStandin, StandinOptions } from '../../standin/server'
+import { loginDemo, startTestStandin, tempDataDir } from '../../standin/testing'
+import { EXAM_PREFIX, FILES_PREFIX, OJ_PREFIX, STORAGE_UPLOAD_PATH } from '../../standin/context'
+import { TEST_PAGE_DIR } from './build'
+import { TEST_HOSTS } from './testHosts'
+
+export { TEST_HOSTS }
+
+/** Chromium: the CHROMIUM_PATH setting, else chromium on PATH, else Debian's. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return '/usr/bin/chromium'
+}
+
+/** Flags for a closed network and fake media devices. */
+export function chromiumArgs(extra: string[] = []): string[] {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--disable-gpu',
+    '--use-fake-device-for-media-stream',
+    '--allow-loopback-in-peer-connection',
+    ...extra,
+  ]
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  return args
+}
+
+const PAGE_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.bin': 'application/octet-stream',
+}
+
+async function servePageFile(route: Route): Promise<void> {
+  const path = decodeURIComponent(new URL(route.request().url()).pathname)
+  const file = resolve(TEST_PAGE_DIR, `.${path === '/' ? '/index.html' : path}`)
+  if (!file.startsWith(TEST_PAGE_DIR + sep) || !existsSync(file) || !statSync(file).isFile()) {
+    await route.fulfill({ status: 404, body: 'not found' })
+    return
+  }
+  await route.fulfill({ status: 200, body: readFileSync(file), contentType: PAGE_TYPES[extname(file)] ?? 'application/octet-stream' })
+}
+
+/** Sends a routed request on to the stand-in under another path, and hands its answer back. */
+async function forward(route: Route, target: string): Promise<void> {
+  try {
+    const response = await route.fetch({ url: target, maxRedirects: 0 })
+    await route.fulfill({ response })
+  } catch {
+    await route.abort('connectionfailed').catch(() => undefined)
+  }
+}
+
+export interface HarnessOptions {
+  standin?: Partial<Omit<StandinOptions, 'dataDir'>>
+  chromiumArgs?: string[]
+}
+
+export interface Harness {
+  standin: RunningStandin
+  browser: Browser
+  /** A new context (its own cookies and storage) with the routes in place. */
+  newContext(options?: { permissions?: string[] }): Promise<BrowserContext>
+  /** Opens a path of the test page ("/#/login", "/tests/e2e/probe/index.html"). */
+  openPage(path?: string, options?: { token?: string; context?: BrowserContext }): Promise<Page>
+  /** Logs the demo account in on the stand-in and returns its token. */
+  demoToken(): Promise<string>
+  /** Routes a WebSocket address of the page to a WebSocket address of this machine. */
+  routeWebSocket(context: BrowserContext, pattern: string | RegExp, target: string): Promise<void>
+  close(): Promise<void>
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  if (!existsSync(`${TEST_PAGE_DIR}/index.html`)) throw new Error('[e2e] no test build: run the e2e project (its global setup builds it)')
+  const data = tempDataDir()
+  const standin = await startTestStandin({
+    dataDir: data.dir,
+    allowedOrigins: [TEST_HOSTS.page],
+    storageHost: `${TEST_HOSTS.storage}${STORAGE_UPLOAD_PATH}`,
+    ...options.standin,
+  })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs(options.chromiumArgs) })
+  const contexts: BrowserContext[] = []
+
+  const rewrite = (url: string, from: string, toPrefix: string) => `${standin.url}${toPrefix}${url.slice(from.length)}`
+
+  async function newContext(contextOptions: { permissions?: string[] } = {}): Promise<BrowserContext> {
+    const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 1300, height: 800 }, locale: 'zh-CN' })
+    contexts.push(context)
+    if (contextOptions.permissions) await context.grantPermissions(contextOptions.permissions, { origin: TEST_HOSTS.page })
+    // Routes run last-registered first: the catch-all refusal goes in first.
+    await context.route('**/*', (route) => route.abort('blockedbyclient'))
+    await context.route(`${TEST_HOSTS.page}/**`, servePageFile)
+    await context.route(`${TEST_HOSTS.exam}/api/**`, (route) => forward(route, rewrite(route.request().url(), `${TEST_HOSTS.exam}/api`, EXAM_PREFIX)))
+    await context.route(`${TEST_HOSTS.codeRun}/api/**`, (route) => forward(route, rewrite(route.request().url(), `${TEST_HOSTS.codeRun}/api`, OJ_PREFIX)))
+    await context.route(`${TEST_HOSTS.files}/**`, (route) => forward(route, rewrite(route.request().url(), `${TEST_HOSTS.files}/`, FILES_PREFIX)))
+    await context.route(`${TEST_HOSTS.storage}/**`, (route) => forward(route, rewrite(route.request().url(), TEST_HOSTS.storage, '')))
+    return context
+  }
+
+  async function openPage(path = '/', pageOptions: { token?: string; context?: BrowserContext } = {}): Promise<Page> {
+    const context = pageOptions.context ?? (await newContext())
+    if (pageOptions.token) {
+      await context.addCookies([{ name: 'candidate-token', value: encodeURIComponent(pageOptions.token), url: `${TEST_HOSTS.page}/` }])
+    }
+    const page = await context.newPage()
+    await page.goto(`${TEST_HOSTS.page}${path}`)
+    return page
+  }
+
+  async function routeWebSocket(context: BrowserContext, pattern: string | RegExp, target: string): Promise<void> {
+    await context.routeWebSocket(pattern, (route) => {
+      const upstream = new WebSocket(target, route.protocols())
+      const pending: Array<string | Buffer> = []
+      upstream.on('open', () => pending.splice(0).forEach((m) => upstream.send(m)))
+      upstream.on('message', (data, isBinary) => route.send(isBinary ? Buffer.from(data as Buffer) : data.toString()))
+      upstream.on('close', (code, reason) => void route.close({ code: code === 1005 ? 1000 : code, reason: reason.toString() }).catch(() => undefined))
+      upstream.on('error', () => void route.close({ code: 1011 }).catch(() => undefined))
+      route.onMessage((message) => (upstream.readyState === WebSocket.OPEN ? upstream.send(message) : pending.push(message)))
+      route.onClose(() => upstream.close())
+    })
+  }
+
+  return {
+    standin,
+    browser,
+    newContext,
+    openPage,
+    routeWebSocket,
+    demoToken: async () => (await loginDemo(standin)).token!,
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined)
+      await browser.close().catch(() => undefined)
+      await standin.close()
+      data.remove()
+    },
+  }
+}

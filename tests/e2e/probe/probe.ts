@@ -1,0 +1,27 @@
+// The probe page of the test build: the page's own core modules on a page of their own,
+// so browser tests and benches can call them exactly as screens do.
+import axios, { type AxiosStatic } from 'axios'
+import { createPinia, setActivePinia } from 'pinia'
+import { api, type Api } from '@/page/core/api'
+import { request } from '@/page/core/request'
+import { apiBase, file_host, type ApiBase } from '@/page/core/serverAddress'
+import { useStore, type MainStore } from '@/page/core/store'
+
+export interface Probe {
+  api: Api
+  request: typeof request
+  axios: AxiosStatic
+  apiBase: ApiBase
+  file_host: string
+  store: MainStore
+}
+
+declare global {
+  interface Window {
+    probe: Probe
+  }
+}
+
+setActivePinia(createPinia())
+window.probe = { api, request, axios, apiBase, file_host, store: useStore() }
+document.getElementById('probe')!.textContent = 'probe ready'
