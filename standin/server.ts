@@ -34,9 +34,10 @@ import { storageArea } from './areas/storage'
 import { fileUnder } from './areas/storage'
 import { updateFeedArea } from './updateFeed'
 import { mqttArea } from './mqtt'
+import { signallingArea } from './signalling'
 
 /** Every area of the stand-in, registered in this order. */
-export const areas: StandinArea[] = [storageArea, candidateArea, examArea, faceIdArea, messageArea, monitorArea, codeArea, mqttArea, updateFeedArea]
+export const areas: StandinArea[] = [storageArea, candidateArea, examArea, faceIdArea, messageArea, monitorArea, codeArea, mqttArea, updateFeedArea, signallingArea]
 
 export interface StandinOptions {
   /** 0 (default) picks a free port. */

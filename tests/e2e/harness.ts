@@ -3,7 +3,6 @@
 // build (built once per run by the global setup) served under a private https origin; the
 // test build's service hosts are routed to the stand-in, and every other request is refused,
 // so nothing leaves the machine.
-import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, resolve, sep } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
@@ -13,21 +12,13 @@ import { loginDemo, startTestStandin, tempDataDir } from '../../standin/testing'
 import { EXAM_PREFIX, FILES_PREFIX, OJ_PREFIX, STORAGE_UPLOAD_PATH } from '../../standin/context'
 import { TEST_PAGE_DIR } from './build'
 import { TEST_HOSTS } from './testHosts'
+import { findChromium } from '../../src/background/devshell/settings'
 
 export { TEST_HOSTS }
 
 /** Chromium: the CHROMIUM_PATH setting, else chromium on PATH, else Debian's. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return '/usr/bin/chromium'
+  return findChromium(process.env)
 }
 
 /** Flags for a closed network and fake media devices. */

@@ -111,3 +111,25 @@ describe('QuestionLayout on the event bus', () => {
     wrapper.unmount()
   })
 })
+
+describe('QuestionLayout when the part cannot be shown', () => {
+  it('offers a way back for a part without questions', async () => {
+    const { wrapper } = await mountWithRoute(QuestionLayout, {}, { partUuid: 'p1', name: '部分' })
+    await flushPromises()
+    expect(wrapper.find('[data-testid="empty-part"]').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('offers to load again after a failed first load, and shows the question once it loads', async () => {
+    let fail = true
+    const load = holder.api.paperQuestionList as (uuid: string) => Promise<unknown>
+    holder.api.paperQuestionList = (uuid: string) => (fail ? Promise.reject(new Error('网络错误!!')) : load(uuid))
+    const { wrapper } = await open()
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(true)
+    fail = false
+    await wrapper.find('[data-testid="load-failed"] .is-primary').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="question-header"]').text()).toContain('1、单选题')
+    wrapper.unmount()
+  })
+})
