@@ -1,6 +1,6 @@
 // The invigilator's view of the stand-in: joins one room as a viewer (?room=ROOM) through the
 // room service on this origin and shows every stream published there, with its decoded frames.
-import { answerTracks, selectedPair, type PeerLink } from '../../src/page/proctoring/rtc/loopback/peerLink'
+import { answerTracks, type PeerLink } from '../../src/page/proctoring/rtc/loopback/peerLink'
 import { SIGNALLING_PATH, parseWire, type PeerMessage, type ServiceMessage } from '../../src/page/proctoring/rtc/loopback/wire'
 
 interface Tile {
@@ -100,6 +100,6 @@ const view = {
       size: tile.size,
       tracks: tile.link?.pc.getReceivers().map((r) => r.track.kind) ?? [],
     })),
-  pairs: () => Promise.all([...tiles.values()].map(async (tile) => (tile.link ? selectedPair(tile.link.pc) : null))),
+  peerConnections: () => [...tiles.values()].flatMap((tile) => (tile.link ? [tile.link.pc] : [])),
 }
 Object.assign(window, { invigilator: view })
