@@ -21,6 +21,7 @@ vi.mock('@/page/settings', async (original) => ({ ...(await original<typeof impo
 import Login from './Login.vue'
 import ConfirmBasic from './ConfirmBasic.vue'
 import { useStore } from '@/page/core/store'
+import { clearScreenLeftovers } from '@/page/journey/testing/screenCleanup'
 
 const Blank = defineComponent({ template: '<div />' })
 
@@ -48,10 +49,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {
-  const runtime = window as unknown as { detectTimer?: ReturnType<typeof setInterval> | null }
-  if (runtime.detectTimer) clearInterval(runtime.detectTimer)
-  runtime.detectTimer = null
-  document.body.innerHTML = ''
+  clearScreenLeftovers()
 })
 
 describe('with skipLockdown', () => {
