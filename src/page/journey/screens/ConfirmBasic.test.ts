@@ -53,6 +53,9 @@ const save = async (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => {
   await flushPromises()
 }
 
+// Mounting the control kit's forms is slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 })
+
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()

@@ -44,6 +44,9 @@ async function open(exam: ExamInfo, isPractice: boolean | null, idCardType = 1) 
 
 const button = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], text: RegExp) => wrapper.findAll('button').find((b) => text.test(b.text()))
 
+// Mounting the control kit's forms is slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 })
+
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()

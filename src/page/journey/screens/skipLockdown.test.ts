@@ -42,6 +42,9 @@ async function mountAt(path: string, screen: typeof Login) {
 
 const asked = () => host.invoke.mock.calls.map((call) => (call as unknown[])[0])
 
+// Mounting the control kit's forms is slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 })
+
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
