@@ -14,6 +14,6 @@ const jobs = [
   build({ ...common, entryPoints: ['src/background/electron/preload.ts'], outfile: 'dist/host/preload.cjs', format: 'cjs', external: ['electron'] }),
 ]
 if (existsSync('src/background/devshell/main.ts')) {
-  jobs.push(build({ ...common, entryPoints: ['src/background/devshell/main.ts'], outfile: 'dist/host/devshell.mjs', format: 'esm', external: ['playwright-core'] }))
+  jobs.push(build({ ...common, entryPoints: ['src/background/devshell/main.ts'], outfile: 'dist/host/devshell.mjs', format: 'esm', external: ['playwright-core', 'ws'] }))
 }
 await Promise.all(jobs)

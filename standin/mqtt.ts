@@ -256,6 +256,9 @@ export const mqttArea: StandinArea = async (app, ctx) => {
     keep(body, result)
     return reply.code(result.ok ? 200 : 400).send(result)
   })
+  if (!ctx.settings.testMode) {
+    app.addHook('onListen', async () => console.log(`[standin]   invigilator    POST ${ctx.url()}${INVIGILATOR_MESSAGE_PATH}`))
+  }
   app.addHook('preClose', async () => {
     for (const ws of wss.clients) ws.terminate()
     wss.close()

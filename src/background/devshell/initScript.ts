@@ -27,16 +27,41 @@ export function bridgeInitScript(pageOrigin: string): string {
 
 export const PAINT_BINDING = '__zelvanoDevShellPaint'
 
-/** Reports the top document's first contentful paint, as epoch milliseconds, through a binding. */
+/**
+ * Reports the top document's first contentful paint, as epoch milliseconds, through a binding.
+ * The browser's own entry is taken when it comes; a page whose screens fade in from opacity 0
+ * never gets one, so the first frame that shows text at non-zero opacity counts as well.
+ */
 export function paintReportScript(): string {
   return `(() => {
   if (window.top !== window) return;
-  new PerformanceObserver((list, observer) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name !== 'first-contentful-paint') continue;
-      observer.disconnect();
-      window[${JSON.stringify(PAINT_BINDING)}]?.(performance.timeOrigin + entry.startTime);
-    }
+  let reported = false;
+  const report = (at) => {
+    if (reported) return;
+    reported = true;
+    window[${JSON.stringify(PAINT_BINDING)}]?.(at);
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') report(performance.timeOrigin + entry.startTime);
   }).observe({ type: 'paint', buffered: true });
+  const visibleText = () => {
+    const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent.trim()) continue;
+      let shown = true;
+      for (let el = node.parentElement; el && shown; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0 || el.tagName === 'SCRIPT' || el.tagName === 'STYLE' || el.tagName === 'TITLE') shown = false;
+      }
+      if (shown) return true;
+    }
+    return false;
+  };
+  const frame = () => {
+    if (reported) return;
+    if (document.body && visibleText()) requestAnimationFrame(() => report(performance.timeOrigin + performance.now()));
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 })();`
 }

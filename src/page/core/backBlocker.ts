@@ -1,35 +1,23 @@
-// Stops every move back in the page's history (the Back button, a gesture, a script):
-// the move is undone before the router sees it, so the screen the candidate is on stays.
-import type { Router } from 'vue-router'
+// Stops every move back in the page's history (the Back button, a gesture, a script). The
+// router's guard cancels the navigation that the move started, and the router then moves the
+// history forward again by the same distance, so the screen the candidate is on stays as it is.
+import type { NavigationGuardWithThis, Router } from 'vue-router'
 
-/** vue-router notes each entry's position in history.state. */
-const positionOf = (state: unknown) =>
-  typeof state === 'object' && state !== null && typeof (state as { position?: unknown }).position === 'number'
-    ? (state as { position: number }).position
-    : undefined
+let blocking = false
+let backPending = false
 
-export function blockBackNavigation(router: Router, win: Window = window): () => void {
-  let current = positionOf(win.history.state)
-  let restoring = false
-  const stopTracking = router.afterEach(() => {
-    current = positionOf(win.history.state)
+/** The router's first guard: refuses the navigation of a move back while blocking is on. */
+export const backNavigationGuard: NavigationGuardWithThis<undefined> = () => {
+  if (!backPending) return true
+  backPending = false
+  return false
+}
+
+/** Switched on by the root when it mounts; stays on for the page's lifetime. */
+export function blockBackNavigation(router: Router): void {
+  if (blocking) return
+  blocking = true
+  router.options.history.listen((_to, _from, info) => {
+    if (info.direction === 'back') backPending = true
   })
-  const onPopState = (event: PopStateEvent) => {
-    if (restoring) {
-      restoring = false
-      event.stopImmediatePropagation()
-      return
-    }
-    const target = positionOf(event.state)
-    if (target === undefined || current === undefined || target >= current) return
-    event.stopImmediatePropagation()
-    restoring = true
-    win.history.go(current - target)
-  }
-  // Capture on the window runs before the router's own listener.
-  win.addEventListener('popstate', onPopState, true)
-  return () => {
-    stopTracking()
-    win.removeEventListener('popstate', onPopState, true)
-  }
 }

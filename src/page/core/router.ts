@@ -12,6 +12,7 @@ import { isWindowsHost } from '@/page/core/hostPlatform'
 import { createLoginGate } from '@/page/core/guards/loginGate'
 import { createRemoteSessionRouteGuard } from '@/page/core/guards/remoteSessionRoute'
 import { reportSecurityActions } from '@/page/core/guards/threatReporter'
+import { backNavigationGuard } from '@/page/core/backBlocker'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -103,6 +104,8 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory(ro
     routes,
     scrollBehavior: () => ({ left: 0, top: 0 }),
   })
+  // First, so a move back is refused before any other guard acts on its target.
+  router.beforeEach(backNavigationGuard)
   router.beforeEach(
     createLoginGate({
       publicRouteNames,

@@ -1,0 +1,182 @@
+// The bundled Electron host loaded against a recording stand-in of the electron module (the
+// binary cannot run here): start-up reaches the shell in order, the window gets its safe
+// preferences, the bridge refuses a sub-frame and the page scheme serves the built page.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { build } from 'esbuild'
+import { beforeAll, describe, expect, it } from 'vitest'
+
+interface Recorded {
+  calls: string[]
+  windows: Array<{ options: { webPreferences: Record<string, unknown> }; loaded: string[]; contents: FakeContents }>
+  invoke?: (event: unknown, op: unknown, request: unknown) => Promise<unknown>
+  scheme?: (request: { url: string }) => Promise<Response>
+  ready: () => void
+}
+
+interface FakeContents {
+  id: number
+  mainFrame: { url: string }
+  session: { setDisplayMediaRequestHandler(h: unknown): void }
+  on(): void
+  send(...args: unknown[]): void
+  setWindowOpenHandler(): void
+  isLoadingMainFrame(): boolean
+  isDestroyed(): boolean
+  openDevTools(): void
+}
+
+function fakeElectron(rec: Recorded) {
+  let nextId = 1
+  let ready!: () => void
+  const readyPromise = new Promise<void>((r) => (ready = r))
+  rec.ready = ready
+  class BrowserWindow {
+    static all: BrowserWindow[] = []
+    id = nextId++
+    webContents: FakeContents
+    constructor(readonly options: { webPreferences: Record<string, unknown> }) {
+      const loaded: string[] = []
+      this.webContents = {
+        id: this.id,
+        mainFrame: { url: '' },
+        session: { setDisplayMediaRequestHandler: () => rec.calls.push('setDisplayMediaRequestHandler') },
+        on: () => {},
+        send: (...args) => rec.calls.push(`send(${JSON.stringify(args)})`),
+        setWindowOpenHandler: () => rec.calls.push('setWindowOpenHandler'),
+        isLoadingMainFrame: () => false,
+        isDestroyed: () => false,
+        openDevTools: () => {},
+      }
+      rec.windows.push({ options, loaded, contents: this.webContents })
+      BrowserWindow.all.push(this)
+      this.loadURL = async (url: string) => {
+        loaded.push(url)
+        this.webContents.mainFrame.url = url
+      }
+    }
+    loadURL: (url: string) => Promise<void>
+    static fromWebContents(contents: FakeContents) {
+      return BrowserWindow.all.find((w) => w.webContents === contents) ?? null
+    }
+    static getAllWindows = () => BrowserWindow.all
+    static getFocusedWindow = () => null
+    static fromId = (id: number) => BrowserWindow.all.find((w) => w.id === id) ?? null
+    on() {}
+    off() {}
+    isDestroyed = () => false
+    setContentProtection = (on: boolean) => rec.calls.push(`setContentProtection(${on})`)
+  }
+  const record = (name: string) => (...args: unknown[]) => {
+    rec.calls.push(`${name}(${args.filter((a) => typeof a !== 'function').map((a) => JSON.stringify(a)).join(',')})`)
+    return true
+  }
+  return {
+    app: {
+      commandLine: { appendSwitch: record('appendSwitch') },
+      requestSingleInstanceLock: record('requestSingleInstanceLock'),
+      on: (event: string) => rec.calls.push(`on(${event})`),
+      whenReady: () => readyPromise,
+      isPackaged: true,
+      getPath: () => tmpdir(),
+      getVersion: () => '3.4.1',
+      setAsDefaultProtocolClient: record('setAsDefaultProtocolClient'),
+      quit: record('quit'),
+    },
+    protocol: {
+      registerSchemesAsPrivileged: record('registerSchemesAsPrivileged'),
+      handle: (scheme: string, handler: Recorded['scheme']) => {
+        rec.calls.push(`handle(${scheme})`)
+        rec.scheme = handler
+      },
+    },
+    ipcMain: {
+      handle: (channel: string, handler: Recorded['invoke']) => {
+        rec.calls.push(`ipcMain.handle(${channel})`)
+        rec.invoke = handler
+      },
+    },
+    Menu: { setApplicationMenu: record('setApplicationMenu') },
+    BrowserWindow,
+    screen: { on: () => {} },
+    globalShortcut: { register: record('globalShortcut.register'), unregisterAll: () => {} },
+    dialog: {},
+    shell: {},
+    desktopCapturer: {},
+    systemPreferences: {},
+  }
+}
+
+const rec: Recorded = { calls: [], windows: [], ready: () => {} }
+let appDir = ''
+
+beforeAll(async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'electron-main-'))
+  const hostDir = path.join(dir, 'host')
+  appDir = path.join(dir, 'page')
+  mkdirSync(appDir)
+  writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><p>page</p>')
+  await build({
+    entryPoints: [path.join(__dirname, 'main.ts')],
+    outfile: path.join(hostDir, 'electron-main.cjs'),
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    external: ['electron', 'electron-updater'],
+    define: { __ZELVANO_BUILD_ENV__: '"production"', __ZELVANO_FILE_HOST__: '"https://file.zelvano.com/"' },
+    logLevel: 'silent',
+  })
+  // Electron sets it on its own process object.
+  Object.assign(process, { resourcesPath: path.join(dir, 'resources') })
+  const electron = fakeElectron(rec)
+  const updater = { autoUpdater: { on: () => {}, setFeedURL: (o: unknown) => rec.calls.push(`setFeedURL(${JSON.stringify(o)})`) } }
+  const load = createRequire(import.meta.url)
+  const Module = load('node:module') as { _load: (request: string, ...rest: unknown[]) => unknown }
+  const original = Module._load
+  Module._load = (request, ...rest) => (request === 'electron' ? electron : request === 'electron-updater' ? updater : original(request, ...rest))
+  try {
+    load(path.join(hostDir, 'electron-main.cjs'))
+  } finally {
+    Module._load = original
+  }
+  await new Promise((r) => setTimeout(r, 10))
+  rec.ready()
+  await new Promise((r) => setTimeout(r, 10))
+})
+
+describe('the bundled Electron host', () => {
+  it('starts up in order and opens the page under the page scheme', () => {
+    const order = ['ipcMain.handle(zelvano:invoke)', 'appendSwitch("enable-features","CodeContracts")', 'requestSingleInstanceLock()', 'on(second-instance)', 'on(open-url)', 'registerSchemesAsPrivileged(']
+    const positions = order.map((c) => rec.calls.findIndex((x) => x.startsWith(c)))
+    expect(positions.every((p, i) => p >= 0 && (i === 0 || p > positions[i - 1]))).toBe(true)
+    expect(rec.calls).toContain('registerSchemesAsPrivileged([{"scheme":"app","privileges":{"secure":true,"standard":true,"corsEnabled":true,"supportFetchAPI":true}}])')
+    expect(rec.calls).toContain('setFeedURL({"provider":"generic","url":"https://file.zelvano.com/client/win32"})'.replace('win32', process.platform === 'darwin' ? 'darwin' : 'win32'))
+    expect(rec.windows).toHaveLength(1)
+    expect(rec.windows[0].loaded).toEqual(['app://./index.html#/welcome'])
+  })
+
+  it('gives the page only the preload: isolated, sandboxed, no Node, web security on', () => {
+    expect(rec.windows[0].options.webPreferences).toEqual({
+      preload: expect.stringMatching(/preload\.cjs$/),
+      contextIsolation: true,
+      sandbox: true,
+      nodeIntegration: false,
+      webSecurity: true,
+    })
+  })
+
+  it('answers the main frame and refuses a sub-frame over IPC', async () => {
+    const contents = rec.windows[0].contents
+    const sub = { url: 'app://./index.html' }
+    expect(await rec.invoke!({ sender: contents, senderFrame: contents.mainFrame }, 'readClientVersion', undefined)).toEqual({ ok: true, value: '3.4.1' })
+    expect(await rec.invoke!({ sender: contents, senderFrame: sub }, 'readClientVersion', undefined)).toMatchObject({ ok: false, error: { code: 'forbidden' } })
+  })
+
+  it('serves the built page and answers a missing file with an error status', async () => {
+    const ok = await rec.scheme!({ url: 'app://./index.html' })
+    expect([ok.status, ok.headers.get('content-type'), await ok.text()]).toEqual([200, 'text/html', '<!doctype html><p>page</p>'])
+    expect((await rec.scheme!({ url: 'app://./nothing.js' })).status).toBe(404)
+  })
+})
