@@ -52,7 +52,8 @@ function timeToPaint(args: string[], env: NodeJS.ProcessEnv): Promise<number> {
 }
 
 buildPage()
-if (spawnSync(process.execPath, ['scripts/build-host.mjs'], { cwd: ROOT, stdio: 'inherit' }).status !== 0) throw new Error('host bundle failed')
+// The production page and the host bundles, whose sizes are printed.
+if (spawnSync('npm', ['run', '--silent', 'build'], { cwd: ROOT, stdio: 'inherit' }).status !== 0) throw new Error('the build failed')
 const services = await startServices(DEFAULT_PAGE_ORIGIN)
 const { close, ...routes } = services
 const socketDir = mkdtempSync(path.join(tmpdir(), 'devshell-bench-'))
@@ -89,4 +90,4 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
 console.log('devshell start, spawn to first contentful paint (ms):')
 console.log(`  cold   development shell ${shellTimes[0].toFixed(0)}   bare Chromium ${bareTimes[0].toFixed(0)}   host overhead ${(shellTimes[0] - bareTimes[0]).toFixed(0)}`)
 console.log(`  warm   development shell ${warmShell.toFixed(0)}   bare Chromium ${warmBare.toFixed(0)}   host overhead ${(warmShell - warmBare).toFixed(0)} (median of launches 2-${LAUNCHES}; target under 300)`)
-console.log(`bundle sizes: page ${kib(folderBytes(PAGE_DIR))}, page (production build) ${kib(folderBytes(path.join(ROOT, 'dist/page')))}, host ${kib(['electron-main.cjs', 'preload.cjs', 'devshell.mjs'].reduce((n, f) => n + statSync(path.join(ROOT, 'dist/host', f)).size, 0))}`)
+console.log(`bundle sizes: page ${kib(folderBytes(path.join(ROOT, 'dist/page')))} (the shell's test build ${kib(folderBytes(PAGE_DIR))}), host ${kib(['electron-main.cjs', 'preload.cjs', 'devshell.mjs'].reduce((n, f) => n + statSync(path.join(ROOT, 'dist/host', f)).size, 0))}`)

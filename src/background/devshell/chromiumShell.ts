@@ -357,8 +357,6 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       if (options.headless) log.info(`${TAG} no display: the window runs headless; take a screenshot with: npm start -- ${SCREENSHOT_ARG}FILE.png`)
       browser = await chromium.launch({ executablePath: options.chromiumPath, headless: options.headless, args: chromiumArgs(options.headless) })
       context = await browser.newContext({ viewport: { width: 1000, height: 780 }, locale: 'zh-CN', ignoreHTTPSErrors: true })
-      // The page reaches the stand-in on loopback, as the desktop client's page reaches its services.
-      await context.grantPermissions(['local-network-access'], { origin: options.pageOrigin })
       await context.exposeBinding(INVOKE_BINDING, async (source, op: unknown, request: unknown) => {
         if (!dispatch) return { ok: false, error: { code: 'unavailable', message: 'no host attached' } }
         return dispatch(frameOrigin(source), op, request)

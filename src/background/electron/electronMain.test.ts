@@ -13,6 +13,7 @@ interface Recorded {
   windows: Array<{ options: { webPreferences: Record<string, unknown> }; loaded: string[]; contents: FakeContents }>
   invoke?: (event: unknown, op: unknown, request: unknown) => Promise<unknown>
   scheme?: (request: { url: string }) => Promise<Response>
+  openHandler?: (details: { url: string }) => { action: string }
   ready: () => void
 }
 
@@ -22,7 +23,7 @@ interface FakeContents {
   session: { setDisplayMediaRequestHandler(h: unknown): void }
   on(): void
   send(...args: unknown[]): void
-  setWindowOpenHandler(): void
+  setWindowOpenHandler(handler: Recorded['openHandler']): void
   isLoadingMainFrame(): boolean
   isDestroyed(): boolean
   openDevTools(): void
@@ -45,7 +46,9 @@ function fakeElectron(rec: Recorded) {
         session: { setDisplayMediaRequestHandler: () => rec.calls.push('setDisplayMediaRequestHandler') },
         on: () => {},
         send: (...args) => rec.calls.push(`send(${JSON.stringify(args)})`),
-        setWindowOpenHandler: () => rec.calls.push('setWindowOpenHandler'),
+        setWindowOpenHandler: (handler) => {
+          rec.openHandler = handler
+        },
         isLoadingMainFrame: () => false,
         isDestroyed: () => false,
         openDevTools: () => {},
@@ -172,6 +175,19 @@ describe('the bundled Electron host', () => {
     const sub = { url: 'app://./index.html' }
     expect(await rec.invoke!({ sender: contents, senderFrame: contents.mainFrame }, 'readClientVersion', undefined)).toEqual({ ok: true, value: '3.4.1' })
     expect(await rec.invoke!({ sender: contents, senderFrame: sub }, 'readClientVersion', undefined)).toMatchObject({ ok: false, error: { code: 'forbidden' } })
+  })
+
+  it.each([
+    ['https://exam.zelvano.com/evaluate', true],
+    ['app://./index.html#/deviceDetection', true],
+    ['javascript:alert(1)', false],
+    ['file:///C:/Windows/win.ini', false],
+  ])('a window the page opens for %s: made by the host without the preload (%s), never by the page', (url, opened) => {
+    const before = rec.windows.length
+    expect(rec.openHandler!({ url })).toEqual({ action: 'deny' })
+    const made = rec.windows.slice(before)
+    expect(made.map((w) => w.loaded)).toEqual(opened ? [[url]] : [])
+    if (opened) expect(made[0].options.webPreferences).toEqual({ sandbox: true, contextIsolation: true, nodeIntegration: false, webSecurity: true })
   })
 
   it('serves the built page and answers a missing file with an error status', async () => {

@@ -23,6 +23,12 @@ import { INVOKE_CHANNEL, NOTICE_CHANNEL } from './bridgeChannels.js'
 /** Windows opened for the page: no preload, sandboxed, isolated. */
 const CHILD_WEB_PREFERENCES = { sandbox: true, contextIsolation: true, nodeIntegration: false, webSecurity: true } as const
 
+function openChildWindow(url: string, contentProtection: boolean): void {
+  const child = new BrowserWindow({ width: 1300, height: 800, webPreferences: { ...CHILD_WEB_PREFERENCES } })
+  if (contentProtection) child.setContentProtection(true)
+  void child.loadURL(url)
+}
+
 function frameOrigin(contents: WebContents, frame: WebFrameMain | null | undefined): FrameOrigin {
   return {
     windowId: BrowserWindow.fromWebContents(contents)?.id ?? null,
@@ -84,15 +90,12 @@ function wrapWindow(window: BrowserWindow): ShellWindow {
       return true
     },
     setWindowOpenHandler(handler: (url: string) => ChildWindowDecision) {
-      let protectNext = false
+      // An allowed address opens in a window of our own making, so nothing of the main window's
+      // preferences (its preload above all) is inherited; the page's own request is denied.
       contents.setWindowOpenHandler(({ url }) => {
         const decision = handler(url)
-        if (decision.action === 'deny') return { action: 'deny' }
-        protectNext = decision.contentProtection
-        return { action: 'allow', overrideBrowserWindowOptions: { webPreferences: { ...CHILD_WEB_PREFERENCES } } }
-      })
-      contents.on('did-create-window', (child) => {
-        if (protectNext) child.setContentProtection(true)
+        if (decision.action === 'allow') openChildWindow(url, decision.contentProtection)
+        return { action: 'deny' }
       })
     },
   }
@@ -166,11 +169,7 @@ export function createElectronShell(options: { appDir: string; preloadPath: stri
       const window = BrowserWindow.getFocusedWindow()
       return window ? wrapWindow(window) : null
     },
-    openChildWindow(url, childOptions) {
-      const child = new BrowserWindow({ width: 1300, height: 800, webPreferences: { ...CHILD_WEB_PREFERENCES } })
-      if (childOptions.contentProtection) child.setContentProtection(true)
-      void child.loadURL(url)
-    },
+    openChildWindow: (url, childOptions) => openChildWindow(url, childOptions.contentProtection),
 
     registerShortcut: (accelerator, listener) => globalShortcut.register(accelerator, listener),
     unregisterShortcut: (accelerator) => globalShortcut.unregister(accelerator),
