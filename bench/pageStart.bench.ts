@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { chromium, type Browser } from 'playwright-core'
 import { FIRST_SCREEN_MARK } from '../src/page/core/startupMark'
+import { chromiumArgs, chromiumPath } from '../tests/e2e/harness'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = 10
@@ -84,11 +85,7 @@ async function main(): Promise<void> {
     const page = await serve(pageDir)
     const baseline = await serve(baselineDir)
     servers.push(page.server, baseline.server)
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    })
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() })
     console.log(`page start-up: median of ${RUNS} loads, navigation start to first screen mounted (each in a new browser context)`)
     for (const route of ROUTES) {
       const results = { client: [] as Sample[], baseline: [] as Sample[] }

@@ -102,3 +102,9 @@ export const branding = {
   siblingSiteUrl: text('VITE_SIBLING_SITE_URL', 'https://www.brevask.com/'),
   reportMailbox: text('VITE_REPORT_MAILBOX', 'report@zelvano.com'),
 } as const
+
+/** Deployment setting: client company ids whose candidates get the mobile-data network warning (comma-separated). */
+export const mobileDataWarningCompanyIds: readonly string[] = text('VITE_MOBILE_DATA_WARNING_COMPANY_IDS', '')
+  .split(',')
+  .map((id) => id.trim())
+  .filter((id) => id !== '')

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'esbuild'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { fileURLToPath } from 'node:url'
+import { chromiumArgs, chromiumPath } from './harness'
 
 let browser: Browser
 let page: Page
@@ -16,10 +17,7 @@ beforeAll(async () => {
     format: 'iife',
     globalName: 'sanitizeModule',
   })
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  })
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() })
   page = await browser.newPage()
   await page.setContent('<!doctype html><html><body></body></html>')
   await page.addScriptTag({ content: bundle.outputFiles[0].text })

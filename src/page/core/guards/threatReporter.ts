@@ -38,17 +38,8 @@ export interface SecurityReportInput {
   route?: string
 }
 
-export interface ReducedFinding {
-  ruleId: string
-  family: string
-  source: string
-  deviceKey: string | null
-  matchedField: string
-  matchedValue: string
-  present: boolean | null
-  confidenceReason: string
-  strength: string
-}
+/** A finding as the service keeps it: every text present (possibly empty), unknown values null. */
+export type ReducedFinding = Omit<VmFinding, 'strength'> & { strength: string }
 
 export const THREAT_REPORT_PATH = '/monitor/action/active/threat'
 

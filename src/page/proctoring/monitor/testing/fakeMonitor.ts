@@ -1,0 +1,270 @@
+// A recording RTC layer and monitor surroundings for unit tests: every call is journaled, and
+// any operation can be held open with `hold(op)` to interleave instances, cleanups and stops.
+import { vi } from 'vitest'
+import type { RtcClient, RtcClientEvents, RtcClientOptions, RtcLocalStream, RtcSdk, RtcStreamOptions } from '@/page/proctoring/rtc'
+import { createSessionScope } from '@/page/core/sessionScope'
+import { eventBus } from '@/page/core/eventBus'
+import type { MonitorDeps, MonitorStore } from '../monitorContext'
+import type { MonitorWindow } from '../monitorKinds'
+import type { RtcSigRecord } from '@/page/core/records'
+
+export interface Deferred<T = void> {
+  promise: Promise<T>
+  resolve(value: T): void
+  reject(error: unknown): void
+}
+
+export function deferred<T = void>(): Deferred<T> {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+export const flush = async (rounds = 10) => {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
+
+type Op = 'join' | 'publish' | 'initialize' | 'leave' | 'getMicrophones' | 'getUserMedia' | 'getDisplayMedia' | 'getCameraSig' | 'getScreenSig'
+
+export function fakeTrack(kind: 'video' | 'audio' = 'video') {
+  const listeners = new Map<string, () => void>()
+  return {
+    kind,
+    stopped: false,
+    stop() {
+      this.stopped = true
+    },
+    addEventListener: (name: string, fn: () => void) => listeners.set(name, fn),
+    end: () => listeners.get('ended')?.(),
+  }
+}
+
+export function fakeCapture(tracks = [fakeTrack('video')]) {
+  return {
+    tracks,
+    getTracks: () => tracks,
+    getVideoTracks: () => tracks.filter((t) => t.kind === 'video'),
+    getAudioTracks: () => tracks.filter((t) => t.kind === 'audio'),
+  } as unknown as MediaStream & { tracks: ReturnType<typeof fakeTrack>[] }
+}
+
+export function sigOf(room: string, userId: string): RtcSigRecord {
+  return { roomNumber: room, userId, sig: `sig-${userId}`, appId: 1400000001 }
+}
+
+export function createFakeWorld(options: { examInfo?: Record<string, unknown>; companyUuid?: string } = {}) {
+  const journal: string[] = []
+  const holds = new Map<Op, Deferred<unknown>[]>()
+  const failures = new Map<Op, unknown>()
+  /** Holds the next call of `op` until the returned deferred settles. */
+  const hold = (op: Op) => {
+    const d = deferred<unknown>()
+    holds.set(op, [...(holds.get(op) ?? []), d])
+    return d
+  }
+  /** The next call of `op` fails with `error`. */
+  const failNext = (op: Op, error: unknown) => failures.set(op, error)
+  const gate = async (op: Op) => {
+    const held = holds.get(op)?.shift()
+    if (held) await held.promise
+    const failure = failures.get(op)
+    if (failure !== undefined) {
+      failures.delete(op)
+      throw failure
+    }
+  }
+
+  const clients: FakeClient[] = []
+  const streams: FakeStream[] = []
+
+  class FakeStream {
+    closed = false
+    played: Array<HTMLElement | string> = []
+    profile: unknown = null
+    constructor(readonly options: RtcStreamOptions) {
+      streams.push(this)
+    }
+    getUserId = () => this.options.userId
+    setVideoProfile = (profile: unknown) => void (this.profile = profile)
+    initialize = vi.fn(async () => {
+      journal.push(`initialize ${this.options.userId}`)
+      await gate('initialize')
+    })
+    play = vi.fn(async (element: HTMLElement | string) => {
+      this.played.push(element)
+      if (typeof element !== 'string') {
+        const video = document.createElement('video')
+        Object.defineProperty(video, 'paused', { value: false })
+        element.append(video)
+      }
+    })
+    resume = vi.fn(async () => undefined)
+    close = vi.fn(() => {
+      this.closed = true
+      journal.push(`close ${this.options.userId}`)
+    })
+    getVideoTrack = () => (this.options.videoSource ?? null) as MediaStreamTrack | null
+    getAudioTrack = () => null
+    getAudioLevel = () => 0
+    removeTrack = vi.fn(async () => undefined)
+    switchDevice = vi.fn(async () => undefined)
+  }
+
+  class FakeClient {
+    joined = false
+    left = false
+    published: FakeStream[] = []
+    handlers = new Set<(event: RtcClientEvents['network-quality']) => void>()
+    constructor(readonly options: RtcClientOptions) {
+      clients.push(this)
+    }
+    join = vi.fn(async ({ roomId }: { roomId: number | string }) => {
+      journal.push(`join ${this.options.userId} ${String(roomId)}`)
+      await gate('join')
+      if (this.joined) throw new Error('the client has already joined')
+      this.joined = true
+    })
+    publish = vi.fn(async (stream: FakeStream) => {
+      journal.push(`publish ${this.options.userId}`)
+      await gate('publish')
+      if (!this.joined) throw new Error('publish before join')
+      if (this.published.length > 0) throw new Error('a stream is already published')
+      this.published.push(stream)
+    })
+    unpublish = vi.fn(async (stream: FakeStream) => {
+      journal.push(`unpublish ${this.options.userId}`)
+      this.published = this.published.filter((s) => s !== stream)
+    })
+    leave = vi.fn(async () => {
+      journal.push(`leave ${this.options.userId}`)
+      await gate('leave')
+      this.left = true
+      this.joined = false
+    })
+    subscribe = vi.fn(async () => undefined)
+    enableSmallStream = vi.fn(async () => void journal.push(`small ${this.options.userId}`))
+    getTransportStats = async () => ({ rtt: 0 })
+    on = (event: string, handler: (e: RtcClientEvents['network-quality']) => void) => {
+      if (event === 'network-quality') this.handlers.add(handler)
+    }
+    off = (event: string, handler: (e: RtcClientEvents['network-quality']) => void) => void this.handlers.delete(handler)
+    quality = (uplinkNetworkQuality: number) => this.handlers.forEach((h) => h({ uplinkNetworkQuality, downlinkNetworkQuality: 0 }))
+  }
+
+  const sdk: RtcSdk = {
+    setLogLevel: vi.fn(),
+    getCameras: async () => [],
+    getMicrophones: vi.fn(async () => {
+      await gate('getMicrophones')
+      return [{ kind: 'audioinput', deviceId: 'mic' } as MediaDeviceInfo]
+    }),
+    getSpeakers: async () => [],
+    createClient: (o) => new FakeClient(o) as unknown as RtcClient,
+    createStream: (o) => new FakeStream(o) as unknown as RtcLocalStream,
+  }
+
+  const store = {
+    token: 'token-1',
+    examSessionVersion: 0,
+    examInfo: { examUuid: 'exam-1', cameraVideoType: 2, screenShotVideoType: 2, cameraMonitorType: 1, ...options.examInfo },
+    userInfo: { candidateUuid: 'cand-1', companyUuid: options.companyUuid },
+    pcDetect: false,
+    showCamera: false,
+    cameraDetect: false,
+    showPc: false,
+    setShowCamera(v: boolean) {
+      this.showCamera = v
+    },
+    setCameraDetect(v: boolean) {
+      this.cameraDetect = v
+    },
+    setShowPc(v: boolean) {
+      this.showPc = v
+    },
+    setPcDetect(v: boolean) {
+      this.pcDetect = v
+    },
+  } satisfies MonitorStore & Record<string, unknown>
+
+  const runtime: MonitorWindow = {}
+  const captures: Array<ReturnType<typeof fakeCapture>> = []
+  const bus = eventBus
+  let cameraSig: unknown = { code: 0, data: sigOf('camera-exam-1', 'cand-1-camera') }
+  let screenSig: unknown = { code: 0, data: sigOf('screen-exam-1', 'cand-1-screen') }
+  let displayTracks: () => ReturnType<typeof fakeTrack>[] = () => [fakeTrack('video')]
+
+  function deps(overrides: Partial<MonitorDeps> = {}): MonitorDeps & { bus: typeof bus } {
+    return {
+      store,
+      api: {
+        getCameraSig: vi.fn(async () => {
+          journal.push('getCameraSig')
+          await gate('getCameraSig')
+          return cameraSig as never
+        }),
+        getScreenSig: vi.fn(async () => {
+          journal.push('getScreenSig')
+          await gate('getScreenSig')
+          return screenSig as never
+        }),
+      },
+      loadRtc: async () => sdk,
+      runtime,
+      createScope: () => createSessionScope(store),
+      isPractice: false,
+      getElement: (id) => document.getElementById(id),
+      nextTick: async () => undefined,
+      getUserMedia: vi.fn(async () => {
+        await gate('getUserMedia')
+        const capture = fakeCapture()
+        captures.push(capture)
+        return capture
+      }),
+      getDisplayMedia: vi.fn(async () => {
+        journal.push('getDisplayMedia')
+        await gate('getDisplayMedia')
+        const capture = fakeCapture(displayTracks())
+        captures.push(capture)
+        return capture
+      }),
+      listScreenSources: vi.fn(async () => [
+        { id: 'screen:0', name: '整个屏幕 1', thumbnail: 'data:image/png;base64,AA==' },
+        { id: 'screen:1', name: '整个屏幕 2', thumbnail: 'data:image/png;base64,AA==' },
+      ]),
+      captureDesktopSource: vi.fn(async (id: string) => {
+        journal.push(`captureDesktopSource ${id}`)
+        const capture = fakeCapture()
+        captures.push(capture)
+        return capture
+      }),
+      contentStreamSource: 'page',
+      mobileDataCompanies: [],
+      bus,
+      ...overrides,
+    }
+  }
+
+  return {
+    journal,
+    hold,
+    failNext,
+    clients,
+    streams,
+    captures,
+    sdk,
+    store,
+    runtime,
+    bus,
+    deps,
+    setCameraSig: (reply: unknown) => void (cameraSig = reply),
+    setScreenSig: (reply: unknown) => void (screenSig = reply),
+    setDisplayTracks: (make: () => ReturnType<typeof fakeTrack>[]) => void (displayTracks = make),
+    count: (prefix: string) => journal.filter((line) => line.startsWith(prefix)).length,
+  }
+}
+
+export type FakeWorld = ReturnType<typeof createFakeWorld>
