@@ -236,6 +236,11 @@ describe('the main window', () => {
     expect(window.notices).toContainEqual({ notice: 'notifyWindowClosing', payload: undefined })
     const started = processes.calls.filter((c) => c.kind === 'start').map((c) => c.program)
     expect(started).toContain('D:\\Win\\explorer.exe')
+    // The key blocker this run started is ended by its id, never by its image name.
+    const keyBlocker = processes.started.find((p) => p.program.endsWith('hotkey.exe'))!
+    const ends = processes.calls.filter((c) => c.kind === 'run' && c.program === 'D:\\Win\\System32\\taskkill.exe').map((c) => (c as { args: string[] }).args)
+    expect(ends).toContainEqual(['/pid', String(keyBlocker.pid)])
+    expect(ends.some((a) => a.includes('hotkey.exe'))).toBe(false)
     expect(log.text()).toMatch(/close事件触发[\s\S]*close事件执行完毕/)
   })
 
