@@ -2,7 +2,7 @@
 // candidate sent to the device step or to basic information.
 
 import type { ApiResponse, ExamInfo } from '@/page/core/records'
-import { isOn } from './roadRules'
+import { isOn } from './examFlags'
 
 export interface CompleteLoginPorts {
   setToken(token: string): void

@@ -1,7 +1,7 @@
 // The step bar of the pre-exam screens: which steps an exam uses and which one
 // the current route stands for.
 
-import { isOn } from './roadRules'
+import { isOn } from './examFlags'
 
 export interface StepExamFields {
   category?: number | null

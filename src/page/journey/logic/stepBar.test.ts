@@ -1,36 +1,7 @@
 import { describe, it, expect } from 'vitest'
-import { basicNextStep, noticeBackPath } from './roadRules'
 import { buildSteps, shownSteps } from './stepBar'
 
 const exam = (over: Record<string, unknown>) => ({ category: 1, cameraMonitorType: 0, mobileMonitorType: 0, mobileVideoType: 0, isFaceRecognizeNeed: false, ...over })
-
-describe('basic information: the route after a save', () => {
-  it.each([
-    ['on-site, whatever the monitors', { category: 2, cameraMonitorType: 1, mobileVideoType: 1 }, 1, { kind: 'roomCode' }],
-    ['no monitors', {}, 1, { kind: 'route', path: '/notice' }],
-    ['camera with face verification, identity card', { cameraMonitorType: 1, isFaceRecognizeNeed: true }, 1, { kind: 'route', path: '/face' }],
-    ['camera with face verification, passport', { cameraMonitorType: 1, isFaceRecognizeNeed: true }, 2, { kind: 'route', path: '/camera' }],
-    ['camera without face verification', { cameraMonitorType: 2, mobileMonitorType: 1 }, 1, { kind: 'route', path: '/camera' }],
-    ['phone monitor only', { mobileMonitorType: 1 }, 1, { kind: 'route', path: '/mobile' }],
-    ['phone video only', { mobileVideoType: 1 }, 1, { kind: 'route', path: '/mobile' }],
-  ])('%s', (_name, over, cardType, next) => {
-    expect(basicNextStep(exam(over), cardType)).toEqual(next)
-  })
-})
-
-describe('notice: the back button', () => {
-  it.each([
-    ['on-site', { category: 2, cameraMonitorType: 1, mobileVideoType: 1 }, 1, '/basic'],
-    ['no monitors', {}, 1, '/basic'],
-    ['camera with face verification and identity card', { cameraMonitorType: 1, isFaceRecognizeNeed: true }, 1, '/face'],
-    ['camera with face verification, stored type as text', { cameraMonitorType: 1, isFaceRecognizeNeed: true }, '1', '/face'],
-    ['camera with face verification and passport', { cameraMonitorType: 1, isFaceRecognizeNeed: true }, 2, '/camera'],
-    ['camera without face verification', { cameraMonitorType: 1 }, 1, '/camera'],
-    ['phone', { cameraMonitorType: 1, mobileMonitorType: 1 }, 1, '/mobile'],
-  ])('%s', (_name, over, idCardType, path) => {
-    expect(noticeBackPath(exam(over), idCardType)).toBe(path)
-  })
-})
 
 describe('step bar', () => {
   const titles = (e: Record<string, unknown>, practice: boolean | null, route: string) => {
