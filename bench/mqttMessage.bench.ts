@@ -63,7 +63,8 @@ client.once('connect', () => client.subscribe('${jobBroadcastTopic(JOB)}', { qos
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(`${TEST_PAGE_DIR}/index.html`) || process.env.BENCH_BUILD === '1') buildTestPage()
+  // Measure the page as it stands now; BENCH_SKIP_BUILD=1 reuses a build already there.
+  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(`${TEST_PAGE_DIR}/index.html`)) buildTestPage()
   const harness = await startHarness()
   try {
     const broker = mqttStandinOf(harness.standin.app)!

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ExamMessages, FORCED_FINISH_ROUTE, examMessageStorageKey, type ExamMessagesDeps } from './examMessages'
+import { ExamMessages, FORCED_FINISH_ROUTE, beginsNewExamSession, examMessageStorageKey, type ExamMessagesDeps } from './examMessages'
 import { deferred, mutableSession, recordingBus, silentLog } from './testSupport'
 
 function setup(overrides: Partial<ExamMessagesDeps> = {}) {
@@ -221,8 +221,7 @@ describe('broadcast catch-up', () => {
 })
 
 describe('beginsNewExamSession', () => {
-  it('is false for the first place and for a rebuild in the same session, true for a new session', async () => {
-    const { beginsNewExamSession } = await import('./examMessages')
+  it('is false for the first place and for a rebuild in the same session, true for a new session', () => {
     expect([beginsNewExamSession(0), beginsNewExamSession(0), beginsNewExamSession(1), beginsNewExamSession(1)]).toEqual([false, false, true, false])
   })
 })
