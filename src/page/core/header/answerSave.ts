@@ -3,12 +3,9 @@
 // promise of that save; without an answering screen nobody answers and nothing is pending.
 import { eventBus } from '@/page/core/eventBus'
 
-type SavesSettledReply = (settled: Promise<boolean>) => void
-
 export function saveCurrentAnswer(): Promise<boolean> {
   eventBus.emit('saveCode', false)
   let settled: Promise<boolean> = Promise.resolve(true)
-  const ask = eventBus.emit as unknown as (name: 'answerSavesSettled', reply: SavesSettledReply) => void
-  ask('answerSavesSettled', (promise) => (settled = promise))
+  eventBus.emit('answerSavesSettled', (promise) => (settled = promise))
   return settled
 }
