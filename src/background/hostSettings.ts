@@ -10,7 +10,6 @@ export interface HostBuild {
 }
 
 export interface HostSettings {
-  environment: HostBuildEnvironment
   developmentBuild: boolean
   fileHost: string
   /** The development server to load the page from; only in development builds and only on loopback. */
@@ -36,7 +35,6 @@ export function loopbackDevServer(value: string | undefined): string | null {
 export function readHostSettings(build: HostBuild, env: Readonly<Record<string, string | undefined>>): HostSettings {
   const developmentBuild = build.environment === 'development'
   return {
-    environment: build.environment,
     developmentBuild,
     fileHost: build.fileHost.replace(/\/+$/, ''),
     devServerUrl: developmentBuild ? loopbackDevServer(env[DEV_SERVER_ENV]) : null,

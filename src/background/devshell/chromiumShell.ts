@@ -2,6 +2,7 @@
 // here. The page is served under a private https origin by request interception, the bridge is
 // one binding, and the single-instance lock is a local socket. What Chromium cannot do (kiosk,
 // content protection, real fullscreen) is recorded and logged as a no-op.
+import os from 'node:os'
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
 import WebSocket from 'ws'
 import type { LogPort } from '../ports/log.js'
@@ -278,7 +279,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
   const shell: ChromiumShell = {
     platform: process.platform,
-    release: (options.env.ZELVANO_DEVSHELL_RELEASE as string | undefined) ?? '',
+    release: os.release(),
     argv: options.argv,
     env: options.env,
     appDir: options.appDir,
