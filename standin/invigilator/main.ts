@@ -1,6 +1,6 @@
 // The invigilator's view of the stand-in: joins one room as a viewer (?room=ROOM) through the
 // room service on this origin and shows every stream published there, with its decoded frames.
-import { answerTracks, selectedPair, type PeerLink } from '../../src/page/proctoring/rtc/loopback/peerLink'
+import { answerTracks, type PeerLink } from '../../src/page/proctoring/rtc/loopback/peerLink'
 import { SIGNALLING_PATH, parseWire, type PeerMessage, type ServiceMessage } from '../../src/page/proctoring/rtc/loopback/wire'
 
 interface Tile {
@@ -11,6 +11,8 @@ interface Tile {
   caption: HTMLElement
   /** Decoded frames of the main video track, counted by the video element. */
   frames: number
+  /** When the first frame was decoded (ms since the epoch, for latency benches). */
+  firstFrameAt: number
   size: string
 }
 
@@ -28,6 +30,7 @@ function countFrames(tile: Tile) {
   const video = tile.video
   const next = () =>
     video.requestVideoFrameCallback(() => {
+      if (tile.frames === 0) tile.firstFrameAt = performance.timeOrigin + performance.now()
       tile.frames += 1
       tile.size = `${video.videoWidth}x${video.videoHeight}`
       tile.caption.textContent = `${tile.userId} · ${tile.size} · ${tile.frames} 帧`
@@ -48,7 +51,7 @@ function addTile(streamId: string, userId: string) {
   caption.textContent = `${userId} · 等待画面`
   figure.append(video, caption)
   document.getElementById('tiles')!.append(figure)
-  const tile: Tile = { streamId, userId, link: null, video, caption, frames: 0, size: '' }
+  const tile: Tile = { streamId, userId, link: null, video, caption, frames: 0, firstFrameAt: 0, size: '' }
   tiles.set(streamId, tile)
   countFrames(tile)
   send({ t: 'subscribe', streamId })
@@ -97,9 +100,10 @@ const view = {
       streamId: tile.streamId,
       userId: tile.userId,
       frames: tile.frames,
+      firstFrameAt: tile.firstFrameAt,
       size: tile.size,
       tracks: tile.link?.pc.getReceivers().map((r) => r.track.kind) ?? [],
     })),
-  pairs: () => Promise.all([...tiles.values()].map(async (tile) => (tile.link ? selectedPair(tile.link.pc) : null))),
+  peerConnections: () => [...tiles.values()].flatMap((tile) => (tile.link ? [tile.link.pc] : [])),
 }
 Object.assign(window, { invigilator: view })

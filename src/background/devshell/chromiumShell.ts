@@ -77,6 +77,8 @@ function chromiumArgs(headless: boolean): string[] {
     '--disable-quic',
     // The page may capture itself as its screen, as the desktop client grants it.
     '--auto-accept-this-tab-capture',
+    // The page's RTC rooms run over loopback here: WebRTC gathers 127.0.0.1 only with this.
+    '--allow-loopback-in-peer-connection',
   ]
   if (headless) args.push('--use-fake-device-for-media-stream', '--disable-gpu')
   if (process.getuid?.() === 0) args.push('--no-sandbox')
