@@ -92,7 +92,8 @@ describe('SimpleHeader', () => {
   })
 
   it('sets the page title when the organiser changes, and leaves it while it never does', async () => {
-    useStore().setExamInfo({ scenario: '笔试' })
+    // The service sends the scenario as its text.
+    useStore().setExamInfo({ scenario: '笔试' as unknown as number })
     const wrapper = await mountHeader({ props: { companyInfo: {} } })
     expect(document.title).toBe('before')
     await wrapper.setProps({ companyInfo: { companyLogo: 'a.png', companyShortName: '示例科技' } })
