@@ -196,3 +196,40 @@ describe('the bundled Electron host', () => {
     expect((await rec.scheme!({ url: 'app://./nothing.js' })).status).toBe(404)
   })
 })
+
+describe('the bundled preload', () => {
+  it('exposes only zelvanoHost, whose calls reach the channel the host answers', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'electron-preload-'))
+    await build({ entryPoints: [path.join(__dirname, 'preload.ts')], outfile: path.join(dir, 'preload.cjs'), bundle: true, platform: 'node', format: 'cjs', external: ['electron'], logLevel: 'silent' })
+    const exposed: Record<string, { invoke(op: string, r: unknown): Promise<unknown>; onNotice(l: (n: string, p: unknown) => void): void }> = {}
+    const sent: unknown[][] = []
+    const noticeHandlers: Array<(event: unknown, ...args: unknown[]) => void> = []
+    const electron = {
+      contextBridge: { exposeInMainWorld: (key: string, api: (typeof exposed)[string]) => (exposed[key] = api) },
+      ipcRenderer: {
+        invoke: async (...args: unknown[]) => (sent.push(args), { ok: true, value: null }),
+        on: (channel: string, handler: (event: unknown, ...args: unknown[]) => void) => {
+          if (channel === 'zelvano:notice') noticeHandlers.push(handler)
+        },
+      },
+    }
+    const load = createRequire(import.meta.url)
+    const Module = load('node:module') as { _load: (request: string, ...rest: unknown[]) => unknown }
+    const original = Module._load
+    Module._load = (request, ...rest) => (request === 'electron' ? electron : original(request, ...rest))
+    try {
+      load(path.join(dir, 'preload.cjs'))
+    } finally {
+      Module._load = original
+    }
+    expect(Object.keys(exposed)).toEqual(['zelvanoHost'])
+    expect(Object.keys(exposed.zelvanoHost).sort()).toEqual(['invoke', 'onNotice'])
+    await exposed.zelvanoHost.invoke('readClientVersion', undefined)
+    expect(sent).toEqual([['zelvano:invoke', 'readClientVersion', undefined]])
+    expect(rec.calls).toContain('ipcMain.handle(zelvano:invoke)')
+    const got: unknown[] = []
+    exposed.zelvanoHost.onNotice((n, p) => got.push([n, p]))
+    noticeHandlers.forEach((h) => h({ sender: 'ipc' }, 'deliverDeepLinkRoute', '/login'))
+    expect(got).toEqual([['deliverDeepLinkRoute', '/login']])
+  })
+})
