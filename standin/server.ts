@@ -18,7 +18,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Server } from 'node:http'
 import { createReadStream } from 'node:fs'
-import { extname } from 'node:path'
+import { contentTypeOf } from './contentTypes'
 import { BadInput, CODES, fail } from './envelope'
 import { loadFixture, DEFAULT_FIXTURE, type ExamFixture } from './fixture'
 import { createTimeOverrides, registerTimeOverrides } from './sittingTimes'
@@ -77,19 +77,6 @@ export interface RunningStandin {
   app: FastifyInstance
   ctx: StandinContext
   close(): Promise<void>
-}
-
-const PAGE_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
 }
 
 export async function startStandin(options: StandinOptions): Promise<RunningStandin> {
@@ -176,7 +163,7 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
     const path = request.url.split('?')[0]
     if (options.pageDir && request.method === 'GET') {
       const file = fileUnder(options.pageDir, path === '/' ? 'index.html' : decodeURIComponentSafe(path.slice(1)))
-      if (file) return reply.type(PAGE_TYPES[extname(file)] ?? 'application/octet-stream').send(createReadStream(file))
+      if (file) return reply.type(contentTypeOf(file)).send(createReadStream(file))
     }
     return reply.code(404).send(fail(CODES.notFound, `接口不存在：${request.method} ${path}`))
   })

@@ -1,12 +1,13 @@
 // The object storage (signed form uploads) and the file host that serves stored files.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync, renameSync } from 'node:fs'
-import { dirname, extname, join, resolve, sep } from 'node:path'
+import { dirname, join, resolve, sep } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { StandinArea, StandinContext } from '../context'
 import { FILES_PREFIX, STORAGE_UPLOAD_PATH } from '../context'
 import { CODES, fail } from '../envelope'
 import { FIXTURE_FILES_DIR } from '../fixture'
+import { contentTypeOf } from '../contentTypes'
 
 const POLICY_LIFETIME_MS = 60 * 60 * 1000
 const MAX_UPLOAD_BYTES = 100 * 1024 * 1024
@@ -47,22 +48,6 @@ function readPolicy(policy: string): UploadPolicy | undefined {
 export function keyIsSafe(key: string): boolean {
   if (key === '' || key.startsWith('/') || key.includes('\\') || key.includes('\0')) return false
   return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..')
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.pdf': 'application/pdf',
-  '.json': 'application/json',
-  '.txt': 'text/plain; charset=utf-8',
 }
 
 /** The file under a root for a relative path, or undefined when the path leaves the root. */
@@ -113,6 +98,6 @@ export const storageArea: StandinArea = async (app, ctx) => {
     const relative = (request.params as { '*'?: string })['*'] ?? ''
     const file = keyIsSafe(relative) ? (fileUnder(storedDir, relative) ?? fileUnder(FIXTURE_FILES_DIR, relative)) : undefined
     if (!file) return reply.code(404).send(fail(CODES.notFound, '文件不存在'))
-    return reply.type(CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream').send(createReadStream(file))
+    return reply.type(contentTypeOf(file)).send(createReadStream(file))
   })
 }

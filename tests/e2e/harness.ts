@@ -4,13 +4,14 @@
 // test build's service hosts are routed to the stand-in, and every other request is refused,
 // so nothing leaves the machine.
 import { existsSync, readFileSync, statSync } from 'node:fs'
-import { extname, resolve, sep } from 'node:path'
+import { resolve, sep } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
 import { WebSocket } from 'ws'
 import type { RunningStandin, StandinOptions } from '../../standin/server'
 import { loginDemo, startTestStandin, tempDataDir } from '../../standin/testing'
 import { EXAM_PREFIX, FILES_PREFIX, OJ_PREFIX, STORAGE_UPLOAD_PATH } from '../../standin/context'
 import { TEST_PAGE_DIR } from './build'
+import { contentTypeOf } from '../../standin/contentTypes'
 import { TEST_HOSTS } from './testHosts'
 import { findChromium } from '../../src/background/devshell/settings'
 
@@ -38,19 +39,6 @@ export function chromiumArgs(extra: string[] = []): string[] {
   return args
 }
 
-const PAGE_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.bin': 'application/octet-stream',
-}
-
 async function servePageFile(route: Route): Promise<void> {
   const path = decodeURIComponent(new URL(route.request().url()).pathname)
   const file = resolve(TEST_PAGE_DIR, `.${path === '/' ? '/index.html' : path}`)
@@ -58,7 +46,7 @@ async function servePageFile(route: Route): Promise<void> {
     await route.fulfill({ status: 404, body: 'not found' })
     return
   }
-  await route.fulfill({ status: 200, body: readFileSync(file), contentType: PAGE_TYPES[extname(file)] ?? 'application/octet-stream' })
+  await route.fulfill({ status: 200, body: readFileSync(file), contentType: contentTypeOf(file) })
 }
 
 /** Sends a routed request on to the stand-in under another path, and hands its answer back. */

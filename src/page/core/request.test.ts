@@ -18,6 +18,9 @@ vi.mock('@/page/shared/feedback', () => ({
   alertBox: feedback.alertBox.mockImplementation(() => Promise.resolve(feedback.boxAction)),
 }))
 
+const router = vi.hoisted(() => ({ push: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/page/core/router', () => ({ appRouter: router }))
+
 import { request, REQUEST_TIMEOUT_MS } from '@/page/core/request'
 import { apiBase } from '@/page/core/serverAddress'
 import { useStore } from '@/page/core/store'
@@ -32,7 +35,6 @@ beforeEach(() => {
   setActivePinia(createPinia())
   removeTokenCookie()
   window.sessionStorage.clear()
-  window.location.hash = ''
   feedback.boxAction = 'confirm'
   vi.clearAllMocks()
   fake = installFakeHttp()
@@ -135,8 +137,7 @@ describe('boxes and where they lead', () => {
   it.each<[BoxAction]>([['confirm'], ['close']])('the password box closed by %s goes to /login', async (action) => {
     feedback.boxAction = action
     await run(base('/candidate/login'), { code: 30024, message: '' })
-    await flushPromises()
-    expect(window.location.hash).toBe('#/login')
+    await vi.waitFor(() => expect(router.push).toHaveBeenCalledWith('/login'))
   })
 
   it('"重新登录" in the logout box drops the token and goes to /login; "取消" only closes', async () => {
@@ -146,14 +147,13 @@ describe('boxes and where they lead', () => {
     await run(base('/exam/info'), { code: 1005, message: 'expired' })
     await flushPromises()
     expect(store.token).toBe('t-1')
-    expect(window.location.hash).toBe('')
+    expect(router.push).not.toHaveBeenCalled()
 
     feedback.boxAction = 'confirm'
     await run(base('/exam/info'), { code: 1005, message: 'expired' })
-    await flushPromises()
+    await vi.waitFor(() => expect(router.push).toHaveBeenCalledWith('/login'))
     expect(store.token).toBeNull()
     expect(getTokenCookie()).toBeNull()
-    expect(window.location.hash).toBe('#/login')
   })
 
   it.each([

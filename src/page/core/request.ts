@@ -40,9 +40,12 @@ const QUIET_CODES_BY_PATH: ReadonlyArray<{ code: number; paths: readonly string[
   { code: 30077, paths: ['/face-id/tencent/difference'] },
 ]
 
-/** Where the page goes after the password box and the logout box. */
+/**
+ * Where the page goes after the password box and the logout box. The router is loaded
+ * when needed: its guards report through this module, so a static import would be a cycle.
+ */
 function goToLogin(): void {
-  window.location.hash = '#/login'
+  void import('@/page/core/router').then(({ appRouter }) => appRouter.push('/login'))
 }
 
 function pathOf(url: string): string {
