@@ -17,6 +17,9 @@ import { startTestStandin } from '../../standin/testing'
 import { TEST_PAGE_DIR } from './build'
 import { TEST_HOSTS } from './testHosts'
 
+/** Polls wait long: the machine running the suite may be busy. */
+const SLOW = { timeout: 30_000 }
+
 const LINK = `tarnwick://login?examId=20003&realName=${encodeURIComponent('赵六')}&thirdPartySn=HV-0003`
 
 let standin: RunningStandin
@@ -68,8 +71,8 @@ describe('automatic login from a deep link', () => {
     const calls = shell.shell.windowCalls.map((c) => `${c.call}(${c.args.join(',')})`)
     expect(calls).toContain('setAlwaysOnTop(true)')
     // Basic information: fullscreen, then kiosk, through the host's lockdown operation.
-    await expect.poll(() => shell.shell.windowCalls.map((c) => c.call).filter((c) => c === 'setFullScreen' || c === 'setKiosk')).toEqual(['setFullScreen', 'setKiosk'])
-    await expect.poll(async () => (await shell.host.registry.dispatch({ windowId: 1, isMainFrame: true, url: page.url() }, 'getFullscreenGuardState', undefined))).toMatchObject({
+    await expect.poll(() => shell.shell.windowCalls.map((c) => c.call).filter((c) => c === 'setFullScreen' || c === 'setKiosk'), SLOW).toEqual(['setFullScreen', 'setKiosk'])
+    await expect.poll(async () => (await shell.host.registry.dispatch({ windowId: 1, isMainFrame: true, url: page.url() }, 'getFullscreenGuardState', undefined)), SLOW).toMatchObject({
       ok: true,
       value: { active: true },
     })

@@ -170,6 +170,21 @@ describe('actions and catch-up', () => {
   })
 })
 
+describe('a connection the broker keeps refusing', () => {
+  it('tells the candidate and offers to reconnect', async () => {
+    const { page, token } = await openExam()
+    // The token lapses and the broker drops the connection: every reconnect is refused.
+    harness.standin.ctx.state.expireToken(token)
+    const clients = (broker.broker as unknown as { clients: Record<string, { close(): void }> }).clients
+    clients[`e_${CANDIDATE}`].close()
+    const lost = page.locator('.el-dialog:has([data-test="mqtt-reconnect-dialog"])')
+    await expect.poll(() => lost.isVisible(), { timeout: 40000 }).toBe(true)
+    expect(await page.locator('.el-message--error').innerText()).toContain('MQTT连接失败，请刷新页面重试')
+    expect(await lost.getByRole('button', { name: '重新连接' }).count()).toBe(1)
+    await page.context().close()
+  }, 60000)
+})
+
 describe('the broker refuses what a candidate may not do', () => {
   it('a wrong token, a foreign topic and a publish', async () => {
     const { page, token } = await openExam()

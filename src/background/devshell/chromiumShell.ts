@@ -332,7 +332,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       log.info(`${TAG} global shortcut ${accelerator} is not available in the development shell: no-op`)
       return false
     },
-    unregisterShortcut: () => {},
+    unregisterShortcut: (accelerator) => {
+      log.info(`${TAG} global shortcut ${accelerator} released (not available in the development shell: no-op)`)
+    },
     unregisterAllShortcuts: () => {},
     version: () => options.version,
     quit() {

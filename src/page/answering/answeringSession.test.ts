@@ -376,3 +376,30 @@ describe('saveCode', () => {
     expect(service.saves).toHaveLength(0)
   })
 })
+
+describe('time-out during a hand-in', () => {
+  it('waits for the running hand-in and does not finish the part twice', async () => {
+    const { session, service, ports, answerWith } = await start()
+    const finishing = deferred<{ code: number }>()
+    service.finishReply = () => finishing.promise
+    answerWith(answer(1))
+    const handing = session.submitPaper()
+    const timedOut = session.submitOnTimeout()
+    await flush()
+    expect(service.finishCalls).toBe(1)
+    finishing.resolve({ code: 0 })
+    await Promise.all([handing, timedOut])
+    expect(service.finishCalls).toBe(1)
+    expect(ports.left).toEqual(['/exam'])
+  })
+
+  it('hands in after a hand-in that stopped at the unanswered list', async () => {
+    const { session, service, ports } = await start()
+    service.finishReply = () => Promise.resolve({ code: 30055 })
+    const handing = session.submitPaper()
+    const timedOut = session.submitOnTimeout()
+    await Promise.all([handing, timedOut])
+    expect(service.finishCalls).toBe(2)
+    expect(ports.left).toEqual(['/exam'])
+  })
+})

@@ -124,6 +124,8 @@ export function createAnsweringSession(ports: AnsweringPorts) {
   const logWish = new Map<string, boolean>()
   let loadSequence = 0
   let disposed = false
+  /** The hand-in has led away from the screen. */
+  let hasLeft = false
 
   // ---- the in-memory commit log ----
 
@@ -418,6 +420,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
   }
 
   function leave(path: string): void {
+    hasLeft = true
     ports.removeWindowFocusHandlers()
     ports.leave(path)
   }
@@ -459,11 +462,23 @@ export function createAnsweringSession(ports: AnsweringPorts) {
     )
   }
 
-  /** The second button of the hand-in dialogs: save, wait for every save of the part, finish. */
-  async function submitPaper(): Promise<void> {
-    if (state.isSubmitting) return
+  /** The hand-in that is running, so that the time-out's hand-in waits for it instead of racing it. */
+  let runningHandIn: Promise<void> | null = null
+
+  function handingIn(work: () => Promise<void>): Promise<void> {
     state.isSubmitting = true
-    try {
+    const run = work().finally(() => {
+      state.isSubmitting = false
+      runningHandIn = null
+    })
+    runningHandIn = run
+    return run
+  }
+
+  /** The second button of the hand-in dialogs: save, wait for every save of the part, finish. */
+  function submitPaper(): Promise<void> {
+    if (state.isSubmitting) return runningHandIn ?? Promise.resolve()
+    return handingIn(async () => {
       closeSubmitDialogs()
       const outcome = await handleSave(state.current, true)
       await settleSaves()
@@ -489,9 +504,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
         closeSubmitDialogs()
         loadNotAnsweredList()
       }
-    } finally {
-      state.isSubmitting = false
-    }
+    })
   }
 
   /**
@@ -499,8 +512,9 @@ export function createAnsweringSession(ports: AnsweringPorts) {
    * With questions still unanswered the part list takes over and the exam clock decides.
    */
   async function submitOnTimeout(): Promise<void> {
-    state.isSubmitting = true
-    try {
+    if (runningHandIn) await runningHandIn
+    if (disposed || hasLeft) return
+    return handingIn(async () => {
       cancelMultiSelectDialog()
       closeSubmitDialogs()
       state.showNotAnwser = false
@@ -518,9 +532,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
         return
       }
       if (reply?.code === CODE_OK || reply?.code === CODE_PART_UNANSWERED) leave('/exam')
-    } finally {
-      state.isSubmitting = false
-    }
+    })
   }
 
   async function confirmMultiSelectDialogAction(): Promise<void> {

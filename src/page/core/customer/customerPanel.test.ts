@@ -74,13 +74,17 @@ describe('consultation panel', () => {
     expect(kinds(panel).filter((k) => k === 'ime')).toHaveLength(1)
   })
 
-  it('sends the category (null when none), clears the input and marks read on code 0', async () => {
+  it('sends the category (null when none or cleared), clears the input and marks read on code 0', async () => {
     const { panel, deps } = setup()
     panel.state.input = '问题'
     await panel.send()
     expect(deps.sendMessage).toHaveBeenCalledWith({ content: '问题', category: null })
+    panel.state.category = undefined as unknown as null
+    panel.state.input = '再问'
+    await panel.send()
+    expect(deps.sendMessage).toHaveBeenLastCalledWith({ content: '再问', category: null })
     expect(panel.state.input).toBe('')
-    expect(deps.messageRead).toHaveBeenCalledTimes(1)
+    expect(deps.messageRead).toHaveBeenCalledTimes(2)
   })
 
   it.each([

@@ -165,7 +165,8 @@ export class CustomerPanel {
     this.deps.scrollToBottom()
     let ok = false
     try {
-      const answer = await this.deps.sendMessage({ content: text, category: this.state.category })
+      // A cleared choice may read as undefined; the service takes null for none.
+      const answer = await this.deps.sendMessage({ content: text, category: this.state.category ?? null })
       ok = isSuccess(answer)
       void this.markRead()
     } catch {
@@ -192,7 +193,7 @@ export class CustomerPanel {
   openFaq(): void {
     const set = this.deps.isPractice() ? clientFaq : examFaq
     this.state.QA = set
-    this.state.activeName = faqTabFor(this.state.category, set)
+    this.state.activeName = faqTabFor(this.state.category ?? null, set)
     this.state.centerDialogVisible = true
   }
 

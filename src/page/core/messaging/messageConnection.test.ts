@@ -55,6 +55,7 @@ describe('MessageConnection', () => {
       clean: true,
       connectTimeout: 30000,
       reconnectPeriod: 4000,
+      reconnectOnConnackError: true,
     })
     expect(client().subscriptions).toEqual(['exam/msg/cand-1', 'exam/bc/job-1'])
   })

@@ -20,6 +20,7 @@ export interface MqttConnectOptions {
   clientId: string
   username: string
   password: string
+  reconnectOnConnackError: boolean
 }
 
 export type MqttConnect = (url: string, options: MqttConnectOptions) => MqttClientLike | null | undefined
@@ -114,6 +115,9 @@ export class MessageConnection {
         clientId: mqttClientId(candidateUuid),
         username: candidateUuid,
         password,
+        // A refused login (an expired token) is retried like a lost connection, so the attempt
+        // counter below reaches the reconnect dialog instead of the client falling silent.
+        reconnectOnConnackError: true,
       })
     } catch (error) {
       this.resetState()

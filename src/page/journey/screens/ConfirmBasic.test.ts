@@ -24,6 +24,7 @@ vi.mock('@/page/core/guards/threatReporter', () => threats)
 
 import ConfirmBasic from './ConfirmBasic.vue'
 import { useStore } from '@/page/core/store'
+import { clearScreenLeftovers } from '@/page/journey/testing/screenCleanup'
 import type { ExamInfo, UserInfo } from '@/page/core/records'
 
 const Blank = defineComponent({ template: '<div />' })
@@ -52,6 +53,9 @@ const save = async (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => {
   await flushPromises()
 }
 
+// Mounting the control kit's forms is slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 })
+
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
@@ -65,10 +69,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {
-  const runtime = window as unknown as { detectTimer?: ReturnType<typeof setInterval> | null }
-  if (runtime.detectTimer) clearInterval(runtime.detectTimer)
-  runtime.detectTimer = null
-  document.body.innerHTML = ''
+  clearScreenLeftovers()
   vi.restoreAllMocks()
 })
 

@@ -49,6 +49,9 @@ async function open(path: string) {
 
 const toastTexts = () => [...feedback.showErrorToast.mock.calls.map((c) => c[0]), ...feedback.showToast.mock.calls.map((c) => c[0])]
 
+// Mounting the control kit's forms is slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 })
+
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()

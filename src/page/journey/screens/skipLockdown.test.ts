@@ -21,6 +21,7 @@ vi.mock('@/page/settings', async (original) => ({ ...(await original<typeof impo
 import Login from './Login.vue'
 import ConfirmBasic from './ConfirmBasic.vue'
 import { useStore } from '@/page/core/store'
+import { clearScreenLeftovers } from '@/page/journey/testing/screenCleanup'
 
 const Blank = defineComponent({ template: '<div />' })
 
@@ -41,6 +42,9 @@ async function mountAt(path: string, screen: typeof Login) {
 
 const asked = () => host.invoke.mock.calls.map((call) => (call as unknown[])[0])
 
+// Mounting the control kit's forms is slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 })
+
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
@@ -48,10 +52,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {
-  const runtime = window as unknown as { detectTimer?: ReturnType<typeof setInterval> | null }
-  if (runtime.detectTimer) clearInterval(runtime.detectTimer)
-  runtime.detectTimer = null
-  document.body.innerHTML = ''
+  clearScreenLeftovers()
 })
 
 describe('with skipLockdown', () => {

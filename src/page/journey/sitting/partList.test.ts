@@ -283,17 +283,6 @@ describe('handing in the exam', () => {
     expect(t.state.handInDialog).toBeNull()
   })
 
-  it('the hand-in button rests 2 s after a click', async () => {
-    const t = setup()
-    await t.list.handIn()
-    t.list.cancelHandIn()
-    await t.list.handIn()
-    expect(t.api.paperList).toHaveBeenCalledTimes(1)
-    await vi.advanceTimersByTimeAsync(2000)
-    await t.list.handIn()
-    expect(t.api.paperList).toHaveBeenCalledTimes(2)
-  })
-
   it('"too-early" opens the too-early dialog with unrounded minutes; the next confirmation starts at 5', async () => {
     const t = setup({ outcome: { status: 'too-early' }, examInfo: { allowSubmitSecond: 90 } })
     await t.list.handIn()

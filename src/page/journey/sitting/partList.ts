@@ -19,7 +19,6 @@ export const NOT_STARTED_CODE = 30014
 export const NOT_READY_CODE = 30063
 export const REFETCH_DELAY_MS = 2000
 export const HAND_IN_COUNT = 5
-export const HAND_IN_BUTTON_PAUSE_MS = 2000
 
 export type RowAction = 'start' | 'enter' | 'practice' | null
 
@@ -113,7 +112,6 @@ export function createPartList(deps: PartListDeps) {
     handInDialog: null as HandInDialog,
     subTime: HAND_IN_COUNT,
     showTooEarly: false,
-    handInPaused: false,
   })
 
   let readingTimer: ReturnType<typeof setInterval> | null = null
@@ -307,9 +305,6 @@ export function createPartList(deps: PartListDeps) {
   // Handing in the exam -----------------------------------------------------------------
 
   async function handIn(): Promise<void> {
-    if (state.handInPaused) return
-    state.handInPaused = true
-    later(HAND_IN_BUTTON_PAUSE_MS, () => (state.handInPaused = false))
     let reply: ApiResponse<PartRecord[]>
     try {
       reply = await deps.api.paperList()

@@ -23,7 +23,7 @@ function pageTransitionController(): ExamTransitionController {
   return pageController
 }
 
-export function useExamTransition() {
+export function examTransitionMixin() {
   const store = useStore()
   const runner = createTransitionRunner(pageTransitionController(), confirmRetry)
   return {

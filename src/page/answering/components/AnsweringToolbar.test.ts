@@ -1,0 +1,61 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+
+const holder = vi.hoisted(() => ({ reads: 0 }))
+vi.mock('@/page/core/api', () => ({
+  api: {
+    messageRead: () => {
+      holder.reads++
+      return Promise.resolve({ code: 0 })
+    },
+  },
+}))
+
+import AnsweringToolbar from './AnsweringToolbar.vue'
+
+const scrolled = vi.fn()
+const CustomerStub = defineComponent({
+  name: 'Customer',
+  emits: ['messageList', 'closeCustomer'],
+  setup(_props, { expose }) {
+    expose({ scrollToBottom: scrolled })
+    return () => h('div', { class: 'customer-stub' })
+  },
+})
+
+function toolbar() {
+  return mount(AnsweringToolbar, { props: { useCalculator: true, useCustomer: true }, global: { stubs: { Customer: CustomerStub } } })
+}
+
+describe('AnsweringToolbar', () => {
+  it('lights the unread dot while the panel is closed; opening clears it, marks read and scrolls to the end', async () => {
+    vi.useFakeTimers()
+    holder.reads = 0
+    const wrapper = toolbar()
+    wrapper.findComponent(CustomerStub).vm.$emit('messageList', [{}])
+    await flushPromises()
+    expect(wrapper.find('[data-testid="unread-dot"]').exists()).toBe(true)
+    expect(holder.reads).toBe(0)
+    await wrapper.find('[data-testid="customer-tool"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="unread-dot"]').exists()).toBe(false)
+    expect(holder.reads).toBe(1)
+    vi.advanceTimersByTime(100)
+    expect(scrolled).toHaveBeenCalled()
+    // with the panel open, a new message is marked read at once
+    wrapper.findComponent(CustomerStub).vm.$emit('messageList', [{}, {}])
+    await flushPromises()
+    expect(holder.reads).toBe(2)
+    expect(wrapper.find('[data-testid="unread-dot"]').exists()).toBe(false)
+    vi.useRealTimers()
+  })
+
+  it('shows and hides the calculator', async () => {
+    const wrapper = toolbar()
+    await wrapper.find('.answering-toolbar__tool').trigger('click')
+    expect(wrapper.find('[data-testid="calculator"]').exists()).toBe(true)
+    await wrapper.find('.calculator-panel__close').trigger('click')
+    expect(wrapper.find('[data-testid="calculator"]').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,106 @@
+// The notice through the screen: practice start, the reading countdown's button and the
+// back button, with the service client mocked.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent, nextTick } from 'vue'
+
+const api = vi.hoisted(() => ({
+  partPracticeStart: vi.fn(),
+  getTime: vi.fn(),
+  examStart: vi.fn(),
+  memberInfo: vi.fn(),
+  getABPaper: vi.fn(),
+  selectABPaper: vi.fn(),
+}))
+vi.mock('@/page/core/api', () => ({ api }))
+vi.mock('@/page/shared/feedback', () => ({ showToast: vi.fn(), showErrorToast: vi.fn() }))
+
+import ConfirmNotice from './ConfirmNotice.vue'
+import { useStore } from '@/page/core/store'
+import type { ExamInfo } from '@/page/core/records'
+import { clearScreenLeftovers } from '@/page/journey/testing/screenCleanup'
+
+const Blank = defineComponent({ template: '<div />' })
+
+async function open(exam: ExamInfo, isPractice: boolean | null, idCardType = 1) {
+  const store = useStore()
+  store.setExamInfo(exam)
+  store.setUserInfo({ candidateUuid: 'c1', idCardType, countdownBegin: 0 })
+  store.setPractice(isPractice)
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/notice', name: 'ConfirmNotice', component: ConfirmNotice },
+      ...['/exam', '/basic', '/face', '/camera', '/mobile'].map((path) => ({ path, component: Blank })),
+    ],
+  })
+  await router.push('/notice')
+  const wrapper = mount(ConfirmNotice, { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+  return { wrapper, router, store }
+}
+
+const button = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], text: RegExp) => wrapper.findAll('button').find((b) => text.test(b.text()))
+
+// Mounting the control kit's forms is slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 })
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.clearAllMocks()
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  clearScreenLeftovers()
+})
+
+describe('the notice screen', () => {
+  it('in the practice phase offers the practice, which leads to the practice part list', async () => {
+    api.partPracticeStart.mockResolvedValue({ code: 0 })
+    const { wrapper, router } = await open({ category: 1 }, true)
+    expect(button(wrapper, /开始作答/)).toBeUndefined()
+    await button(wrapper, /开始练习/)!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/exam?isPractice=true')
+  })
+
+  it('a refused practice start stays on the notice', async () => {
+    api.partPracticeStart.mockResolvedValue({ code: 30121 })
+    const { wrapper, router } = await open({ category: 1 }, true)
+    await button(wrapper, /开始练习/)!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/notice')
+  })
+
+  it('counts ten seconds once the practice phase is over, then the start is enabled', async () => {
+    const { wrapper, store } = await open({ category: 1 }, null)
+    expect(button(wrapper, /开始作答/)!.text()).toBe('开始作答(10)')
+    vi.advanceTimersByTime(5000)
+    await nextTick()
+    expect(button(wrapper, /开始作答/)!.attributes('disabled')).toBeDefined()
+    store.setPractice(false)
+    await nextTick()
+    vi.advanceTimersByTime(4000)
+    await nextTick()
+    expect(button(wrapper, /开始作答/)!.text()).toBe('开始作答(6)')
+    vi.advanceTimersByTime(6000)
+    await nextTick()
+    expect(button(wrapper, /开始作答/)!.text()).toBe('开始作答')
+    expect(button(wrapper, /开始作答/)!.attributes('disabled')).toBeUndefined()
+  })
+
+  it.each([
+    [{ category: 2, cameraMonitorType: 1, mobileVideoType: 1 }, 1, '/basic'],
+    [{ category: 1, cameraMonitorType: 1, isFaceRecognizeNeed: true, mobileMonitorType: 0, mobileVideoType: 0 }, 1, '/face'],
+    [{ category: 1, cameraMonitorType: 1, isFaceRecognizeNeed: true, mobileMonitorType: 0, mobileVideoType: 0 }, 2, '/camera'],
+    [{ category: 1, cameraMonitorType: 0, mobileMonitorType: 1, mobileVideoType: 0 }, 1, '/mobile'],
+  ])('"上一步" of %j with identity type %i leads to %s', async (exam, idCardType, path) => {
+    const { wrapper, router } = await open(exam, false, idCardType)
+    await button(wrapper, /上一步/)!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe(path)
+  })
+})
