@@ -122,8 +122,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       const pending: Array<string | Buffer> = []
       upstream.on('open', () => pending.splice(0).forEach((m) => upstream.send(m)))
       upstream.on('message', (data, isBinary) => route.send(isBinary ? Buffer.from(data as Buffer) : data.toString()))
-      upstream.on('close', (code, reason) => void route.close({ code: code === 1005 ? 1000 : code, reason: reason.toString() }).catch(() => undefined))
-      upstream.on('error', () => void route.close({ code: 1011 }).catch(() => undefined))
+      // The page's socket may only be closed with 1000 or 3000-4999: a dropped connection
+      // (1006) or a close without status (1005) reaches the page as a plain close.
+      const closePage = (code: number, reason = '') =>
+        void route.close({ code: code >= 3000 && code <= 4999 ? code : 1000, reason }).catch(() => undefined)
+      upstream.on('close', (code, reason) => closePage(code, reason.toString()))
+      upstream.on('error', () => closePage(1000))
       route.onMessage((message) => (upstream.readyState === WebSocket.OPEN ? upstream.send(message) : pending.push(message)))
       route.onClose(() => upstream.close())
     })
