@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createAnsweringSession } from './answeringSession'
 import type { AnswerValue, CommitLogRecord, QuestionRecord } from '@/page/core/records'
-import { deferred, flush } from './testing/deferred'
+import { deferred, flush } from '@/page/shared/testing/deferred'
 import { fakeApi, fakeService, recordingPorts, type FakeService } from './testing/fakeAnsweringPorts'
 
 const choice = (uuid: string, type = 1): QuestionRecord => ({

@@ -475,6 +475,22 @@ export function createAnsweringSession(ports: AnsweringPorts) {
     return run
   }
 
+  /**
+   * A practice part only goes back to the part list; a real one is finished at the service.
+   * Null when nothing more is to be done here: practice, or a failed call (the request showed its message).
+   */
+  async function finishPart(): Promise<ApiResponse<unknown> | null> {
+    if (ports.isPractice()) {
+      leave('/exam?isPractice=true')
+      return null
+    }
+    try {
+      return await api.partFinish(state.partUuid)
+    } catch {
+      return null
+    }
+  }
+
   /** The second button of the hand-in dialogs: save, wait for every save of the part, finish. */
   function submitPaper(): Promise<void> {
     if (state.isSubmitting) return runningHandIn ?? Promise.resolve()
@@ -487,16 +503,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
         if (outcome === 'failed') ports.errorToast(TEXT.saveFailed)
         return
       }
-      if (ports.isPractice()) {
-        leave('/exam?isPractice=true')
-        return
-      }
-      let reply: ApiResponse<unknown>
-      try {
-        reply = await api.partFinish(state.partUuid)
-      } catch {
-        return
-      }
+      const reply = await finishPart()
       if (reply?.code === CODE_OK) {
         leave('/exam')
       } else if (reply?.code === CODE_PART_UNANSWERED) {
@@ -521,16 +528,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
       state.showMustAnswer = false
       await saveCode(false)
       await settleSaves()
-      if (ports.isPractice()) {
-        leave('/exam?isPractice=true')
-        return
-      }
-      let reply: ApiResponse<unknown>
-      try {
-        reply = await api.partFinish(state.partUuid)
-      } catch {
-        return
-      }
+      const reply = await finishPart()
       if (reply?.code === CODE_OK || reply?.code === CODE_PART_UNANSWERED) leave('/exam')
     })
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createSaveQueue } from './saveQueue'
-import { deferred, flush } from './testing/deferred'
+import { deferred, flush } from '@/page/shared/testing/deferred'
 
 describe('save queue', () => {
   it('sends saves of one question one after another, the newest waiting value only', async () => {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { eventBus } from '@/page/core/eventBus'
 import type { QuestionRecord } from '@/page/core/records'
 import { fakeApi, fakeService, type FakeService } from '../testing/fakeAnsweringPorts'
-import { deferred, flush } from '../testing/deferred'
+import { deferred, flush } from '@/page/shared/testing/deferred'
 import { mountWithRoute } from '../testing/mountWithRoute'
 import '../saveCodeEvent'
 

@@ -3,6 +3,7 @@ import { nextTick, reactive, ref } from 'vue'
 import type { ApiResponse, ServerTimeRecord } from '@/page/core/records'
 import type { TransitionOutcome } from '@/page/core/transition/examTransition'
 import { createExamClock, type HeaderRoute } from './examClock'
+import { deferred } from '@/page/shared/testing/deferred'
 
 function fakeWorker() {
   const listeners: Array<(event: MessageEvent<'tick'>) => void> = []
@@ -21,12 +22,6 @@ function fakeWorker() {
     },
   }
   return worker
-}
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((res) => (resolve = res))
-  return { promise, resolve }
 }
 
 const publicRouteNames = ['Login', 'Complete', 'QA']

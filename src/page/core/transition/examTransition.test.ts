@@ -2,16 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@/page/core/records'
 import { createExamTransitionController, ExamTransitionError, isNetworkFailure, type TransitionApi } from './examTransition'
 import { createTransitionRunner, RETRY_DIALOG } from './transitionRunner'
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+import { deferred } from '@/page/shared/testing/deferred'
 
 const ok = <T>(data: T): ApiResponse<T> => ({ code: 0, data })
 const timeout = () => Object.assign(new Error('timeout of 10000ms exceeded'), { code: 'ECONNABORTED' })

@@ -1,16 +1,10 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createRuntimeSecurity, runSecurityCheck, type RuntimeSecurityPorts, type TimerRuntime } from './runtimeSecurity'
 import { enterExamLockdown, type LockdownInvoke } from './examLockdown'
+import { deferred } from '@/page/shared/testing/deferred'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
 
 const checks = { displays: { supported: true, blocked: true } }
 

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse, ExamInfo, JobInfo, ScoreRecord } from '@/page/core/records'
 import { createCompletePage, scoreView, type CompletePageDeps, type HostOutcome } from './completePage'
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((res) => (resolve = res))
-  return { promise, resolve }
-}
+import { deferred } from '@/page/shared/testing/deferred'
 
 const ok: HostOutcome = { ok: true }
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bumpSessionGeneration } from '@/page/core/sessionScope'
 import { cleanupDesktopExamRuntime } from '@/page/core/cleanup'
 import { createExamMonitor, type ExamMonitor } from './examMonitor'
-import { createFakeWorld, fakeTrack, flush, type FakeWorld } from './testing/fakeMonitor'
+import { createFakeWorld, fakeTrack, type FakeWorld } from './testing/fakeMonitor'
+import { flush } from '@/page/shared/testing/deferred'
 
 const toasts = vi.hoisted(() => [] as Array<{ text: string; type: string }>)
 vi.mock('@/page/shared/feedback', () => ({

@@ -7,26 +7,7 @@ import { eventBus } from '@/page/core/eventBus'
 import type { MonitorDeps, MonitorStore } from '../monitorContext'
 import type { MonitorWindow } from '../monitorKinds'
 import type { RtcSigRecord } from '@/page/core/records'
-
-export interface Deferred<T = void> {
-  promise: Promise<T>
-  resolve(value: T): void
-  reject(error: unknown): void
-}
-
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
-
-export const flush = async (rounds = 10) => {
-  for (let i = 0; i < rounds; i++) await Promise.resolve()
-}
+import { deferred, type Deferred } from '@/page/shared/testing/deferred'
 
 type Op = 'join' | 'publish' | 'initialize' | 'leave' | 'getMicrophones' | 'getUserMedia' | 'getDisplayMedia' | 'getCameraSig' | 'getScreenSig'
 

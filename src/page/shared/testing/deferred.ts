@@ -1,11 +1,11 @@
 // A promise settled from outside, for ordering tests.
-export interface Deferred<T> {
+export interface Deferred<T = void> {
   promise: Promise<T>
   resolve(value: T): void
   reject(reason: unknown): void
 }
 
-export function deferred<T>(): Deferred<T> {
+export function deferred<T = void>(): Deferred<T> {
   let resolve!: (value: T) => void
   let reject!: (reason: unknown) => void
   const promise = new Promise<T>((res, rej) => {
@@ -15,7 +15,7 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject }
 }
 
-/** Lets every queued microtask and promise continuation run. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
+/** Lets queued microtasks and promise continuations run, `rounds` turns deep. */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
 }
