@@ -15,6 +15,9 @@ export default defineConfig({
         test: {
           name: 'page',
           environment: 'happy-dom',
+          // Component tests mount real screens; on a loaded machine the first mount of a file
+          // can take longer than the default 5 s.
+          testTimeout: 20_000,
           // Element Plus components import their style sheets; let Vite handle them.
           server: { deps: { inline: ['element-plus'] } },
           include: ['src/page/**/*.test.ts', 'src/bridge/**/*.test.ts', 'src/workers/**/*.test.ts'],
@@ -25,6 +28,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          testTimeout: 20_000,
           include: ['src/background/**/*.test.ts', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
