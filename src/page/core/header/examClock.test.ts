@@ -199,8 +199,9 @@ describe('the exam clock', () => {
     expect([t.state.flag, t.state.hour, t.state.minute, t.state.second]).toEqual([false, 0, 0, 10])
   })
 
-  it.each([0, -30])('secondToStart %s: the first tick counts to the end and ends the practice', async (secondToStart) => {
+  it.each([0, -30])('secondToStart %s: no practice at all, and the first tick counts to the end', async (secondToStart) => {
     const t = await setup({ time: { secondToStart, secondRemain: 1800 } })
+    expect(t.store.isPractice).toBe(false)
     t.worker.tick()
     expect(t.state.flag).toBe(true)
     expect(t.state.resetSec).toBe(1800000)

@@ -405,7 +405,9 @@ export function createExamClock(deps: ExamClockDeps) {
     state.resetSec = fetched.secondToStart * 1000
     if (routeName() === 'Question') void startPartClock()
     state.flag = false
-    deps.store.setPractice(true)
+    // Practice is the count to the start: an exam already under way never enters it, or a
+    // hand-in in the clock's first second would be taken for a practice part's.
+    deps.store.setPractice(fetched.secondToStart > 0)
     worker.postMessage('start')
   }
 
