@@ -1,5 +1,7 @@
 // Closing the main window: the page is told when it has the focus, and on Windows whatever the
 // exam lockdown changed on the desktop is undone. The close is never held back for either.
+// A renderer that dies under the window undoes the desktop too: the window may stay open on a
+// dead page, and the candidate must not be left without a desktop shell.
 import type { MainWindowRef } from './mainWindowRef.js'
 import type { LogPort } from './ports/log.js'
 import type { ShellPort, ShellWindow } from './ports/shell.js'
@@ -13,13 +15,19 @@ export interface CloseDeps {
 }
 
 export function handleMainWindowClose(window: ShellWindow, deps: CloseDeps): void {
+  const restoreDesktop = () => {
+    deps.restoreDesktop().catch((error) => deps.log.warn('[exam-lockdown] desktop restore failed', error))
+  }
   window.on('close', () => {
     deps.log.info('close事件触发')
     deps.shell.focusedWindow()?.sendNotice('notifyWindowClosing', undefined)
-    if (deps.shell.platform === 'win32') {
-      deps.restoreDesktop().catch((error) => deps.log.warn('[exam-lockdown] desktop restore failed', error))
-    }
+    if (deps.shell.platform === 'win32') restoreDesktop()
     deps.log.info('close事件执行完毕')
+  })
+  window.onRendererGone((reason) => {
+    if (deps.shell.platform !== 'win32') return
+    deps.log.warn(`[exam-lockdown] the page's renderer is gone (${reason}); restoring the desktop`)
+    restoreDesktop()
   })
   window.on('closed', () => deps.mainWindow.clearIf(window))
 }

@@ -244,6 +244,32 @@ describe('the main window', () => {
     expect(log.text()).toMatch(/close事件触发[\s\S]*close事件执行完毕/)
   })
 
+  it('a renderer crash restores the Windows desktop once, even when the window closes during the restore', async () => {
+    const { window, processes, log, call } = await ready({ platform: 'win32', env: { SystemRoot: 'D:\\Win' } })
+    await call('enterExamLockdown')
+    const keyBlocker = processes.started.find((p) => p.program.endsWith('hotkey.exe'))!
+    processes.calls.length = 0
+    // Ending the key blocker takes a while, so the close lands while the crash's restore runs.
+    processes.answer('D:\\Win\\System32\\taskkill.exe', () => new Promise((r) => setTimeout(() => r({ error: null, stdout: '', stderr: '' }), 5)))
+    window.emitRendererGone('oom')
+    window.emit('close')
+    window.emit('closed')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(processes.calls.map((c) => (c.kind === 'run' ? `run ${c.program} ${c.args.join(' ')}` : `${c.kind} ${'program' in c ? c.program : ''}`))).toEqual([
+      `run D:\\Win\\System32\\taskkill.exe /pid ${keyBlocker.pid}`,
+      'start D:\\Win\\explorer.exe',
+    ])
+    expect(log.text()).toContain("[exam-lockdown] the page's renderer is gone (oom)")
+  })
+
+  it('a renderer crash off Windows runs nothing', async () => {
+    const { window, processes, call } = await ready({ platform: 'darwin' })
+    await call('enterExamLockdown')
+    window.emitRendererGone()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(processes.calls).toEqual([])
+  })
+
   it('closing without focus sends no notice; without a lockdown the desktop shell is not restarted', async () => {
     const { window, processes } = await ready({ platform: 'win32' })
     window.emit('close')

@@ -129,6 +129,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const id = nextId++
     const listeners = new Map<WindowEvent, Set<() => void>>()
     const emit = (event: WindowEvent) => [...(listeners.get(event) ?? [])].forEach((l) => l())
+    const rendererGone = new Set<(reason: string) => void>()
     const state = { destroyed: false, loading: true, fullScreen: false, kiosk: false, minimized: false }
     const record = (call: string, ...args: unknown[]) => windowCalls.push({ window: id, call, args })
     const page = context.newPage().then(async (created) => {
@@ -145,6 +146,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         state.loading = false
         emit('did-finish-load')
       })
+      // Chromium tells no reason for a crashed page.
+      created.on('crash', () => [...rendererGone].forEach((l) => l('crashed')))
       created.on('close', () => {
         if (state.destroyed) return
         emit('close')
@@ -189,6 +192,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         if (!set) listeners.set(event, (set = new Set()))
         set.add(listener)
         return () => set.delete(listener)
+      },
+      onRendererGone(listener) {
+        rendererGone.add(listener)
+        return () => rendererGone.delete(listener)
       },
       sendNotice: (notice, payload) =>
         withPage((p) => p.evaluate(([entry, n, body]) => (window as unknown as Record<string, (a: unknown, b: unknown) => void>)[entry as string]?.(n, body), [NOTICE_ENTRY, notice, payload] as const)),

@@ -63,6 +63,13 @@ function wrapWindow(window: BrowserWindow): ShellWindow {
         if (!window.isDestroyed()) (target as unknown as NodeJS.EventEmitter).off(name, listener)
       }
     },
+    onRendererGone(listener) {
+      const forward = (_event: unknown, details: { reason: string }) => listener(details.reason)
+      contents.on('render-process-gone', forward)
+      return () => {
+        if (!contents.isDestroyed()) contents.off('render-process-gone', forward)
+      }
+    },
     sendNotice: (notice, payload) => {
       if (!contents.isDestroyed()) contents.send(NOTICE_CHANNEL, notice, payload)
     },

@@ -65,6 +65,9 @@ export function createExamLockdown(options: ExamLockdownOptions): ExamLockdown {
   let registered = false
   // What a restore undoes, taken from the record (shared with the close handling) once per restore.
   let undo: LockdownUndo = { restartDesktopShell: false, keyBlockerPids: [] }
+  // Restores run one after another: a second one (a close right after a crash) must not replace
+  // the undo of one still reverting, or the desktop shell would never come back.
+  let restoring: Promise<void> = Promise.resolve()
 
   const writeMarker = (shellEnded: boolean) => options.files.writeFile(options.markerPath, JSON.stringify({ shellEnded }))
 
@@ -144,10 +147,13 @@ export function createExamLockdown(options: ExamLockdownOptions): ExamLockdown {
       return windowState()
     },
 
-    async restoreDesktop() {
-      if (!windows) return
-      undo = options.record.takeUndo()
-      await revertSteps(desktopSteps, TAG, log)
+    restoreDesktop() {
+      if (!windows) return Promise.resolve()
+      restoring = restoring.then(() => {
+        undo = options.record.takeUndo()
+        return revertSteps(desktopSteps, TAG, log)
+      })
+      return restoring
     },
 
     async recoverAtStart() {

@@ -54,6 +54,8 @@ export interface ShellWindow {
   loadUrl(url: string): Promise<void>
   /** Gives the function that stops listening. */
   on(event: WindowEvent, listener: () => void): () => void
+  /** The page's renderer process ended under the window (crash, kill, out of memory); gives the function that stops listening. */
+  onRendererGone(listener: (reason: string) => void): () => void
   /** A one-way notice to the page of this window. */
   sendNotice(notice: string, payload: unknown): void
   setContentProtection(enabled: boolean): void

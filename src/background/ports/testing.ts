@@ -263,6 +263,7 @@ export class FakeWindow implements ShellWindow {
   windowOpenHandler: ((url: string) => ChildWindowDecision) | null = null
   offersDisplayMediaHandler = true
   private listeners = new Map<WindowEvent, Set<() => void>>()
+  private rendererGoneListeners = new Set<(reason: string) => void>()
 
   constructor(
     readonly id: number,
@@ -306,6 +307,14 @@ export class FakeWindow implements ShellWindow {
     if (event === 'closed') this.destroyed = true
     if (event === 'leave-full-screen') this.fullScreen = false
     for (const l of [...(this.listeners.get(event) ?? [])]) l()
+  }
+  onRendererGone(listener: (reason: string) => void): () => void {
+    this.rendererGoneListeners.add(listener)
+    return () => this.rendererGoneListeners.delete(listener)
+  }
+  /** Ends the page's renderer as a crash would; the window stays open. */
+  emitRendererGone(reason = 'crashed'): void {
+    for (const l of [...this.rendererGoneListeners]) l(reason)
   }
   sendNotice(notice: string, payload: unknown): void {
     this.notices.push({ notice, payload })
