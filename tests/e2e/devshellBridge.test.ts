@@ -80,4 +80,12 @@ describe('development shell bridge', () => {
     const outside = await page.evaluate(() => fetch('https://example.com/').then(() => 'reached', () => 'refused'))
     expect(outside).toBe('refused')
   })
+
+  // Last: the page does not come back from it.
+  it('tells the host when the page\'s renderer crashes', async () => {
+    const reasons: string[] = []
+    shell.host.mainWindow.get()!.onRendererGone((reason) => reasons.push(reason))
+    await page.goto('chrome://crash').catch(() => undefined)
+    await expect.poll(() => reasons).toEqual(['crashed'])
+  })
 })
