@@ -18,20 +18,7 @@ afterEach(async () => {
   data.remove()
 })
 
-async function login(loginName: string): Promise<Client> {
-  const client = clientOf(standin)
-  const { key } = (await client.call<{ key: string }>('GET', '/candidate/validate_code')).data!
-  const account = standin.ctx.fixture.accounts.find((a) => a.loginName === loginName)!
-  const reply = await client.call<{ token: string }>('POST', '/candidate/login', {
-    device: 2,
-    loginName,
-    loginPassword: account.loginPassword,
-    imageCode: standin.ctx.captcha.peek(key),
-    key,
-  })
-  client.token = reply.data!.token
-  return client
-}
+const login = (loginName: string): Promise<Client> => loginDemo(standin, clientOf(standin), loginName)
 
 async function setTimes(body: unknown) {
   const response = await fetch(`${standin.url}/__test/times`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })

@@ -15,7 +15,7 @@ import { serviceRoutes } from '../../scripts/devshellServices'
 import { TIMED_SITTING_FIXTURE } from '../../standin/fixture'
 import { STORAGE_UPLOAD_PATH } from '../../standin/context'
 import type { RunningStandin } from '../../standin/server'
-import { clientOf, startTestStandin, tempDataDir, type Client } from '../../standin/testing'
+import { clientOf, loginDemo, startTestStandin, tempDataDir, type Client } from '../../standin/testing'
 import type { PartRecord } from '../../src/page/core/records'
 import { TEST_PAGE_DIR } from './build'
 
@@ -68,21 +68,7 @@ afterAll(async () => {
   rmSync(socketDir, { recursive: true, force: true })
 })
 
-async function login(loginName: string): Promise<Client> {
-  const client = clientOf(standin)
-  const { key } = (await client.call<{ key: string }>('GET', '/candidate/validate_code')).data!
-  const account = standin.ctx.fixture.accounts.find((a) => a.loginName === loginName)!
-  const reply = await client.call<{ token: string }>('POST', '/candidate/login', {
-    device: 2,
-    loginName,
-    loginPassword: account.loginPassword,
-    imageCode: standin.ctx.captcha.peek(key),
-    key,
-    version: 'e2e',
-  })
-  client.token = reply.data!.token
-  return client
-}
+const login = (loginName: string): Promise<Client> => loginDemo(standin, clientOf(standin), loginName)
 
 async function setTimes(body: unknown): Promise<void> {
   const reply = await fetch(`${standin.url}/__test/times`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse, ExamInfo, JobInfo, PartRecord } from '@/page/core/records'
 import type { TransitionOutcome } from '@/page/core/transition/examTransition'
 import { createPartList, rowButton, type PartListDeps } from './partList'
+import { flush } from '@/page/shared/testing/deferred'
 
 const NOW = Date.parse('2026-12-31T09:00:00')
 const text = (ms: number) => {
@@ -54,10 +55,6 @@ function setup(
     log: { log: vi.fn(), warn: vi.fn(), error: vi.fn() },
   })
   return { list, state: list.state, api, toasts, pushes, events, finishExamTransition }
-}
-
-async function flush() {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve()
 }
 
 beforeEach(() => vi.useFakeTimers())
