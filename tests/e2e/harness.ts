@@ -13,7 +13,7 @@ import { EXAM_PREFIX, FILES_PREFIX, OJ_PREFIX, STORAGE_UPLOAD_PATH } from '../..
 import { TEST_PAGE_DIR } from './build'
 import { contentTypeOf } from '../../standin/contentTypes'
 import { TEST_HOSTS } from './testHosts'
-import { findChromium } from '../../src/background/devshell/settings'
+import { CLOSED_NETWORK_FLAGS, findChromium, sandboxFlags } from '../../src/background/devshell/settings'
 
 export { TEST_HOSTS }
 
@@ -24,19 +24,14 @@ export function chromiumPath(): string {
 
 /** Flags for a closed network and fake media devices. */
 export function chromiumArgs(extra: string[] = []): string[] {
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
+  return [
+    ...CLOSED_NETWORK_FLAGS,
     '--disable-gpu',
     '--use-fake-device-for-media-stream',
     '--allow-loopback-in-peer-connection',
     ...extra,
+    ...sandboxFlags(),
   ]
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  return args
 }
 
 async function servePageFile(route: Route): Promise<void> {

@@ -19,6 +19,7 @@ import type {
 } from '../ports/shell.js'
 import { bridgeInitScript, INVOKE_BINDING, NOTICE_ENTRY, PAINT_BINDING, paintReportScript } from './initScript.js'
 import { acquireInstanceLock, type LockResult } from './singleInstance.js'
+import { CLOSED_NETWORK_FLAGS, sandboxFlags } from './settings.js'
 
 const TAG = '[devshell]'
 export const SCREENSHOT_ARG = '--screenshot='
@@ -70,19 +71,14 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
 function chromiumArgs(headless: boolean): string[] {
   const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
+    ...CLOSED_NETWORK_FLAGS,
     // The page may capture itself as its screen, as the desktop client grants it.
     '--auto-accept-this-tab-capture',
     // The page's RTC rooms run over loopback here: WebRTC gathers 127.0.0.1 only with this.
     '--allow-loopback-in-peer-connection',
   ]
   if (headless) args.push('--use-fake-device-for-media-stream', '--disable-gpu')
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  return args
+  return [...args, ...sandboxFlags()]
 }
 
 function rewrite(url: string, routes: AddressRoute[]): string | null {

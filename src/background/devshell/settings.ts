@@ -17,6 +17,20 @@ export interface DevShellSettings {
 
 export const DEFAULT_PAGE_ORIGIN = 'https://client.zelvano.test'
 
+/** Keep Chromium's own traffic off the network: only what the page asks for leaves it. */
+export const CLOSED_NETWORK_FLAGS: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+]
+
+/** Chromium will not start as root with its sandbox; nobody else gets it turned off. */
+export function sandboxFlags(): string[] {
+  return process.getuid?.() === 0 ? ['--no-sandbox'] : []
+}
+
 /** Chromium: the CHROMIUM_PATH setting, else chromium on PATH, else Debian's place. */
 export function findChromium(env: Readonly<Record<string, string | undefined>>): string {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH
