@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { examStartMs, paperPrefix, releaseCountdownText, releaseWaitOver } from './releaseWait'
+import { serviceTimeMs } from '../../shared/serviceTime'
+import { paperPrefix, releaseCountdownText, releaseWaitOver } from './releaseWait'
 
 describe('release wait', () => {
   const start = '2026-12-31 09:00:00' // service time, UTC+8
@@ -16,9 +17,9 @@ describe('release wait', () => {
   })
 
   it('reads a zoned text as written and treats an unreadable start as no time gone by', () => {
-    expect(examStartMs('2026-12-31T01:00:00Z')).toBe(startSec * 1000)
-    expect(examStartMs(start)).toBe(startSec * 1000)
-    expect(examStartMs('soon')).toBeNull()
+    expect(serviceTimeMs('2026-12-31T01:00:00Z')).toBe(startSec * 1000)
+    expect(serviceTimeMs(start)).toBe(startSec * 1000)
+    expect(serviceTimeMs('soon')).toBeNull()
     expect(releaseWaitOver(startSec + 10_000, 'soon', 30)).toBe(false)
     expect(releaseWaitOver(startSec + 10_000, null, 30)).toBe(false)
   })
