@@ -91,12 +91,12 @@ export interface TccQueryResult {
 }
 
 /** The bundle identifiers of one privacy database that hold the permission, with either schema. */
-export async function queryTccScreenCaptureClients(processes: ProcessesPort, database: string, log: LogPort): Promise<TccQueryResult> {
+export async function queryTccScreenCaptureClients(processes: ProcessesPort, database: string, log: LogPort, sqlite3 = 'sqlite3'): Promise<TccQueryResult> {
   const diagnostics: CommandDiagnostic[] = []
   const failures: RunResult[] = []
   for (const query of TCC_QUERIES) {
     const args = [database, query]
-    const result = await runHostCommand(processes, 'sqlite3', args, COMMAND_OPTIONS)
+    const result = await runHostCommand(processes, sqlite3, args, COMMAND_OPTIONS)
     if (!result.error) {
       const clients = [...new Set(result.stdout.split(/\r?\n/).map((l) => l.trim()))].filter((c) => c !== '' && !OWN_BUNDLE_IDS.includes(c))
       return { supported: true, clients, requiresFullDiskAccess: false, message: '', diagnostics }
@@ -132,8 +132,13 @@ export function parseLsappinfo(text: string): ScreenRecordingApp[] {
 
 export type RunningAppsResult = { supported: true; apps: ScreenRecordingApp[] } | { supported: false; apps: []; message: string; diagnostics: CommandDiagnostic[] }
 
-export async function listRunningMacApps(processes: ProcessesPort, log: LogPort, parse: (text: string) => ScreenRecordingApp[] = parseLsappinfo): Promise<RunningAppsResult> {
-  const result = await runHostCommand(processes, 'lsappinfo', ['list'], COMMAND_OPTIONS)
+export async function listRunningMacApps(
+  processes: ProcessesPort,
+  log: LogPort,
+  lsappinfo = 'lsappinfo',
+  parse: (text: string) => ScreenRecordingApp[] = parseLsappinfo,
+): Promise<RunningAppsResult> {
+  const result = await runHostCommand(processes, lsappinfo, ['list'], COMMAND_OPTIONS)
   if (result.error) {
     const diagnostic = commandDiagnostic('lsappinfo', ['list'], result)
     log.warn(TAG, '运行应用列表查询失败', JSON.stringify(diagnostic))
@@ -163,6 +168,8 @@ export interface ScreenCaptureOptions {
   developmentBuild: boolean
   /** The privacy databases, system first. */
   databases: readonly string[]
+  /** The system programs, by name on the system's path unless given. */
+  commands?: { sqlite3?: string; lsappinfo?: string }
 }
 
 export interface ScreenCaptureGuide {
@@ -187,6 +194,8 @@ interface FreshScan {
 export function createScreenCaptureGuide(options: ScreenCaptureOptions): ScreenCaptureGuide {
   const { processes, log, clock } = options
   const mac = options.platform === 'darwin'
+  const sqlite3 = options.commands?.sqlite3 ?? 'sqlite3'
+  const lsappinfo = options.commands?.lsappinfo ?? 'lsappinfo'
 
   async function scan(): Promise<FreshScan> {
     if (options.developmentBuild) return { result: { supported: true, blockedApps: [], requiresFullDiskAccess: false, skipped: true, message: '' }, holders: [] }
@@ -197,7 +206,7 @@ export function createScreenCaptureGuide(options: ScreenCaptureOptions): ScreenC
     let needsAccess = false
     let firstFailure: string | null = null
     for (const database of options.databases) {
-      const query = await queryTccScreenCaptureClients(processes, database, log)
+      const query = await queryTccScreenCaptureClients(processes, database, log, sqlite3)
       diagnostics.push(...query.diagnostics)
       needsAccess ||= query.requiresFullDiskAccess
       if (query.supported) {
@@ -212,7 +221,7 @@ export function createScreenCaptureGuide(options: ScreenCaptureOptions): ScreenC
       }
     }
     if (!anyRead) return { result: { supported: false, blockedApps: [], requiresFullDiskAccess: false, message: firstFailure ?? MESSAGES.failed, diagnostics }, holders: [] }
-    const running = await listRunningMacApps(processes, log)
+    const running = await listRunningMacApps(processes, log, lsappinfo)
     if (!running.supported) {
       return { result: { supported: false, blockedApps: [], requiresFullDiskAccess: false, message: running.message, diagnostics: [...diagnostics, ...running.diagnostics] }, holders: [] }
     }
@@ -237,7 +246,7 @@ export function createScreenCaptureGuide(options: ScreenCaptureOptions): ScreenC
     )
     const failedAtOnce = targets.filter((t) => !processes.signal(t.pid as number, 'SIGTERM'))
     await new Promise<void>((resolve) => clock.setTimeout(resolve, QUIT_RECHECK_DELAY_MS))
-    const after = await listRunningMacApps(processes, log)
+    const after = await listRunningMacApps(processes, log, lsappinfo)
     const stillRunning = new Set(after.supported ? after.apps.map((a) => a.bundleId).filter((b) => wanted.includes(b)) : wanted)
     const ref = (a: ScreenRecordingApp): AppRef => ({ name: a.name || a.bundleId, bundleId: a.bundleId })
     const closedApps = targets.filter((t) => !failedAtOnce.includes(t) && !stillRunning.has(t.bundleId)).map(ref)
