@@ -35,6 +35,7 @@ import { fileUnder } from './areas/storage'
 import { updateFeedArea } from './updateFeed'
 import { mqttArea } from './mqtt'
 import { signallingArea } from './signalling'
+import { registerFaults, type FaultRule, type Faults } from './faults'
 
 /** Every area of the stand-in, registered in this order. */
 export const areas: StandinArea[] = [storageArea, candidateArea, examArea, faceIdArea, messageArea, monitorArea, codeArea, mqttArea, updateFeedArea, signallingArea]
@@ -76,6 +77,8 @@ export interface RunningStandin {
   server: Server
   app: FastifyInstance
   ctx: StandinContext
+  /** Bad answers on request (test mode only; without it, setting rules does nothing). */
+  faults: Faults
   close(): Promise<void>
 }
 
@@ -87,6 +90,7 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
   const allowedOrigins = new Set(options.allowedOrigins ?? [])
   let ownUrl = ''
   const requests: RecordedRequest[] = []
+  let faults: Faults = { set: () => undefined, clear: () => undefined }
 
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 })
   const ops = makeOpRegistrar(app, { state, fixture })
@@ -150,6 +154,11 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
     })
     app.get('/__test/requests', () => requests)
     registerTimeOverrides(app, times, now)
+    faults = registerFaults(app)
+    app.put('/__test/faults', (request) => {
+      faults.set(Array.isArray(request.body) ? (request.body as FaultRule[]) : [])
+      return { ok: true }
+    })
   }
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -182,6 +191,7 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
     server: app.server,
     app,
     ctx,
+    faults,
     close: () => app.close(),
   }
 }
