@@ -31,6 +31,7 @@ import { faceIdArea, messageArea } from './areas/faceMessage'
 import { monitorArea } from './areas/monitor'
 import { codeArea } from './areas/code'
 import { storageArea } from './areas/storage'
+import { phoneArea } from './areas/phone'
 import { fileUnder } from './areas/storage'
 import { createUpdateFeedArea, type UpdateFeedOptions } from './updateFeed'
 import { mqttArea } from './mqtt'
@@ -38,7 +39,7 @@ import { signallingArea } from './signalling'
 import { registerFaults, type FaultRule, type Faults } from './faults'
 
 /** Every area of the stand-in, registered in this order; the update feed follows them, made from `updateFeed`. */
-export const areas: StandinArea[] = [storageArea, candidateArea, examArea, faceIdArea, messageArea, monitorArea, codeArea, mqttArea, signallingArea]
+export const areas: StandinArea[] = [storageArea, candidateArea, examArea, faceIdArea, messageArea, monitorArea, codeArea, phoneArea(), mqttArea, signallingArea]
 
 export interface StandinOptions {
   /** 0 (default) picks a free port. */
