@@ -49,6 +49,8 @@ export interface ExamLockdown extends HostComponent {
   /** Undoes what the lockdown did to the desktop; safe to call more than once. */
   restoreDesktop(): Promise<void>
   recoverAtStart(): Promise<void>
+  /** Between entering the lockdown and leaving it. */
+  active(): boolean
 }
 
 const trimSlash = (path: string) => path.replace(/[\\/]+$/, '')
@@ -63,6 +65,7 @@ export function createExamLockdown(options: ExamLockdownOptions): ExamLockdown {
   const runOptions = { timeoutMs: COMMAND_TIMEOUT_MS, maxOutputBytes: COMMAND_OUTPUT_BYTES, hideWindow: true }
   let runningKeyBlocker: number | null = null
   let registered = false
+  let locked = false
   // What a restore undoes, taken from the record (shared with the close handling) once per restore.
   let undo: LockdownUndo = { restartDesktopShell: false, keyBlockerPids: [] }
   // Restores run one after another: a second one (a close right after a crash) must not replace
@@ -137,12 +140,14 @@ export function createExamLockdown(options: ExamLockdownOptions): ExamLockdown {
      * started unless one runs already.
      */
     async enterExamLockdown() {
+      locked = true
       await performSteps(windowSteps, TAG, log)
       if (windows) await performSteps(desktopSteps, TAG, log)
       return windowState()
     },
 
     async leaveExamLockdown() {
+      locked = false
       await revertSteps(windowSteps, TAG, log)
       return windowState()
     },
@@ -171,6 +176,8 @@ export function createExamLockdown(options: ExamLockdownOptions): ExamLockdown {
       options.processes.start(explorer, [], { detached: true })
       await writeMarker(false)
     },
+
+    active: () => locked,
 
     register() {
       if (registered) return
