@@ -81,6 +81,9 @@ export const mqttPasswordMode: 'token' | 'random' = text('VITE_MQTT_PASSWORD_MOD
 /** The phone-side monitoring page that the phone reconnect QR code opens. */
 export const phoneMonitorPage: string = text('VITE_PHONE_MONITOR_PAGE', 'https://m.zelvano.com/monitor')
 
+/** The phone-side site that QR codes open on the candidate's phone (picture, audio, face and monitor pages). */
+export const phoneSiteAddress: string = text('VITE_PHONE_SITE', 'https://m.zelvano.com')
+
 /**
  * The hash router's base: the page address before "#". Empty uses the page's own address,
  * which is the page scheme's root in the desktop client and a loopback address in tests.
@@ -90,13 +93,25 @@ export const routerBase: string = text('VITE_ROUTER_BASE', '')
 /** The maker's web site, linked from the footer. */
 export const makerSiteUrl: string = text('VITE_MAKER_SITE_URL', 'https://www.zelvano.com/')
 
+/** The maker's page where the desktop client is downloaded. */
+export const clientDownloadPage: string = text('VITE_CLIENT_DOWNLOAD_PAGE', 'https://www.zelvano.com/client')
+
+/** Where the browser-compatibility screen sends the candidate for a current Chrome. */
+export const browserDownloadPage: string = text('VITE_BROWSER_DOWNLOAD_PAGE', 'https://www.google.cn/chrome/')
 
 /**
- * Branding of the complete page. An empty logo address shows the built-in logo; the
- * report mailbox receives reports of cheating.
+ * The phone answering site that the invitation's and the phone-answering page's QR codes open.
+ * One production address in every build: the phone side has no test or beta site.
+ */
+export const phoneAnsweringSite: string = text('VITE_PHONE_ANSWERING_SITE', 'https://file.zelvano.com/index')
+
+/**
+ * Branding of the welcome and complete pages. An empty logo address shows the built-in logo;
+ * the report mailbox receives reports of cheating.
  */
 export const branding = {
   productLogo: text('VITE_PRODUCT_LOGO', ''),
+  makerSlogan: text('VITE_MAKER_SLOGAN', '在线考试，就用Zelvano'),
   siblingLogo: text('VITE_SIBLING_LOGO', ''),
   siblingSlogan: text('VITE_SIBLING_SLOGAN', '人才测评，就用brevask'),
   siblingSiteUrl: text('VITE_SIBLING_SITE_URL', 'https://www.brevask.com/'),
