@@ -242,7 +242,7 @@ describe('the main window', () => {
     // The key blocker this run started is ended by its id, never by its image name.
     const keyBlocker = processes.started.find((p) => p.program.endsWith('hotkey.exe'))!
     const ends = processes.calls.filter((c) => c.kind === 'run' && c.program === 'D:\\Win\\System32\\taskkill.exe').map((c) => (c as { args: string[] }).args)
-    expect(ends).toContainEqual(['/pid', String(keyBlocker.pid)])
+    expect(ends).toContainEqual(['/f', '/pid', String(keyBlocker.pid)])
     expect(ends.some((a) => a.includes('hotkey.exe'))).toBe(false)
     expect(log.text()).toMatch(/close事件触发[\s\S]*close事件执行完毕/)
   })
@@ -259,7 +259,7 @@ describe('the main window', () => {
     window.emit('closed')
     await new Promise((r) => setTimeout(r, 20))
     expect(processes.calls.map((c) => (c.kind === 'run' ? `run ${c.program} ${c.args.join(' ')}` : `${c.kind} ${'program' in c ? c.program : ''}`))).toEqual([
-      `run D:\\Win\\System32\\taskkill.exe /pid ${keyBlocker.pid}`,
+      `run D:\\Win\\System32\\taskkill.exe /f /pid ${keyBlocker.pid}`,
       'start D:\\Win\\explorer.exe',
     ])
     expect(log.text()).toContain("[exam-lockdown] the page's renderer is gone (oom)")
