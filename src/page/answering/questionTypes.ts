@@ -5,6 +5,8 @@ import { QUESTION_TYPE } from './answerState'
 import QuestionSelect from './answers/QuestionSelect.vue'
 import QuestionBlank from './answers/QuestionBlank.vue'
 import AnswerFormPending from './answers/AnswerFormPending.vue'
+import QuestionAudio from './answers/QuestionAudio.vue'
+import QuestionVideo from './answers/QuestionVideo.vue'
 
 /** The type's name for the question header; none for an unknown type. */
 export function questionTypeName(type: unknown): string {
@@ -12,7 +14,10 @@ export function questionTypeName(type: unknown): string {
   return Object.prototype.hasOwnProperty.call(typeMap, code) ? typeMap[code as keyof typeof typeMap] : ''
 }
 
-/** The answer form of a type; none for the stem-only Scratch question and for unknown types. */
+/**
+ * The answer form of a type, mounted below the stem; none for the stem-only Scratch question,
+ * for the timed interview (the pane mounts it above the stem) and for unknown types.
+ */
 export function answerComponentFor(type: unknown): Component | undefined {
   const code = Number(type)
   switch (code) {
@@ -23,11 +28,12 @@ export function answerComponentFor(type: unknown): Component | undefined {
       return QuestionSelect
     case QUESTION_TYPE.blank:
       return QuestionBlank
+    case QUESTION_TYPE.audio:
+      return QuestionAudio
+    case QUESTION_TYPE.video:
+      return QuestionVideo
     case QUESTION_TYPE.shortAnswer:
     case QUESTION_TYPE.compound:
-    case QUESTION_TYPE.audio:
-    case QUESTION_TYPE.video:
-    case QUESTION_TYPE.interview:
       return AnswerFormPending
     default:
       return undefined

@@ -11,6 +11,9 @@ const text = (ms: number) => {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
+/** The service's own time text of a moment: China Standard Time, without a zone. */
+const serviceText = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+
 function part(over: Partial<PartRecord> = {}): PartRecord {
   return { partUuid: 'p1', name: '卷一', status: 0, questionIdList: ['q1', 'q2'], questionCount: 2, answeredCount: 0, type: 1, ...over }
 }
@@ -220,7 +223,7 @@ describe('entering a part', () => {
   })
 
   it('an interview part 10 s after the start with 60 s of reading shows 50 s, then enters', async () => {
-    const t = setup({ rows: [part({ type: 3, readDuration: 60 })], examInfo: { startAt: text(NOW - 10000) } })
+    const t = setup({ rows: [part({ type: 3, readDuration: 60 })], examInfo: { startAt: serviceText(NOW - 10000) } })
     await t.list.open()
     t.list.rowAction(t.state.papers[0])
     await flush()
@@ -237,7 +240,7 @@ describe('entering a part', () => {
     ['after its reading time', { type: 3, readDuration: 60, status: 0 }, 61000],
     ['re-entered with status 1', { type: 3, readDuration: 600, status: 1 }, 10000],
   ])('an interview part %s is entered without the notice', async (_name, over, ago) => {
-    const t = setup({ rows: [part(over)], examInfo: { startAt: text(NOW - ago) } })
+    const t = setup({ rows: [part(over)], examInfo: { startAt: serviceText(NOW - ago) } })
     await t.list.open()
     t.list.rowAction(t.state.papers[0])
     await flush()

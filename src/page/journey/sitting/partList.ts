@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { LocationQueryRaw } from 'vue-router'
 import type { ApiResponse, ExamInfo, JobInfo, PartRecord, ServerTimeRecord } from '@/page/core/records'
 import type { TransitionOutcome } from '@/page/core/transition/examTransition'
+import { serviceTimeMs } from '@/page/shared/serviceTime'
 
 export const PART_LIST_TEXT = {
   fetchFailed: '获取试卷失败,请点击右上角退出，重新登录！',
@@ -211,7 +212,8 @@ export function createPartList(deps: PartListDeps) {
   async function handleInterviewPartTime(part: PartRecord): Promise<void> {
     const now = await serverNow()
     if (now === null || disposed) return
-    const examStart = dateTimeMs(deps.store.examInfo?.startAt)
+    // The service's own zone, as the exam's start is read everywhere, so any machine agrees.
+    const examStart = serviceTimeMs(deps.store.examInfo?.startAt)
     const readSeconds = Number(part.readDuration ?? 0)
     if (examStart === null || !Number.isFinite(readSeconds)) {
       log.warn('[part-list] interview reading time unknown, entering without it')
