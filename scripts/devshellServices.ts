@@ -63,6 +63,7 @@ export async function startServices(pageOrigin: string, extra: Pick<StandinOptio
     dataDir,
     allowedOrigins: [pageOrigin],
     storageHost: `${STORAGE_HOST}${STORAGE_UPLOAD_PATH}`,
+    fileHost: `${readPageHosts().files}/`,
     ...extra,
   })
   console.log(`[devshell] stand-in listening on ${standin.url}`)

@@ -56,6 +56,8 @@ export interface StandinContext {
   url(): string
   /** Address of the storage upload that storage tokens name. */
   storageHost(): string
+  /** The file host's address as the page knows it, ending in "/"; recorded answers are filed under it. */
+  fileHost(): string
   /** An operation that needs no token. */
   publicOp(def: OpDefinition, handler: Handler<OpInput>): void
   /** An operation that needs a known, unexpired token; others are answered with 1005. */

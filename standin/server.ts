@@ -24,7 +24,7 @@ import { loadFixture, DEFAULT_FIXTURE, type ExamFixture } from './fixture'
 import { createTimeOverrides, registerTimeOverrides } from './sittingTimes'
 import { StateStore } from './state'
 import { CaptchaStore } from './captcha'
-import { makeOpRegistrar, STORAGE_UPLOAD_PATH, type StandinArea, type StandinContext } from './context'
+import { FILES_PREFIX, makeOpRegistrar, STORAGE_UPLOAD_PATH, type StandinArea, type StandinContext } from './context'
 import { candidateArea } from './areas/candidate'
 import { examArea } from './areas/exam'
 import { faceIdArea, messageArea } from './areas/faceMessage'
@@ -55,6 +55,8 @@ export interface StandinOptions {
   allowedOrigins?: string[]
   /** Upload address named in storage tokens; defaults to this server's /storage/upload. */
   storageHost?: string
+  /** The file host's address as the page knows it ("https://files.example/"); the stand-in's own files path by default. */
+  fileHost?: string
   /** The built page to serve under "/" (npm start). */
   pageDir?: string
   fixturePath?: string
@@ -106,6 +108,7 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
     now,
     url: () => ownUrl,
     storageHost: () => options.storageHost ?? `${ownUrl}${STORAGE_UPLOAD_PATH}`,
+    fileHost: () => options.fileHost ?? `${ownUrl}${FILES_PREFIX}`,
     publicOp: ops.publicOp,
     candidateOp: ops.candidateOp,
     sessionOf: ops.sessionOf,

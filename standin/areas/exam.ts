@@ -5,6 +5,8 @@ import { questionOf, type ExamFixture } from '../fixture'
 import { dateTimeText } from '../clock'
 import type { CandidateState, PartState } from '../state'
 import type { AnswerValue, PartRecord } from '../../src/page/core/records'
+import { signallingOf } from '../signalling'
+import { RECORDED_VIDEO_PATH, recordIdOf, recordingFinished } from './recordings'
 
 type ExamWithRoom = ExamFixture & { roomCode?: string; paperGroups?: Array<{ key: string; name: string }>; thirdPartySn?: string }
 
@@ -49,7 +51,7 @@ function partRow(ctx: StandinContext, exam: ExamFixture, candidate: CandidateSta
   }
 }
 
-export const examArea: StandinArea = (_app, ctx) => {
+export const examArea: StandinArea = (app, ctx) => {
   const { state, fixture } = ctx
   const nowSeconds = () => Math.floor(ctx.now() / 1000)
   const over = (exam: ExamFixture, candidate: CandidateState) => candidate.finishedAt !== null || ctx.now() >= ctx.examWindow(exam).endAt
@@ -231,13 +233,29 @@ export const examArea: StandinArea = (_app, ctx) => {
 
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/exam/answer/remove/:questionUuid' }, ({ candidate, params }) => {
     delete candidate.answers[params.questionUuid]
+    // A recording made before the deletion is not filed again.
+    ;(candidate.extra.recordingsClearedAt as Record<string, number> | undefined) ??= {}
+    ;(candidate.extra.recordingsClearedAt as Record<string, number>)[params.questionUuid] = ctx.now()
     state.save(candidate)
     return ok(null)
   })
-  ctx.candidateOp({ base: 'exam', method: 'GET', path: '/exam/answer/:questionUuid' }, ({ candidate, params }) => {
-    const saved = candidate.answers[params.questionUuid]
+  ctx.candidateOp({ base: 'exam', method: 'GET', path: '/exam/answer/:questionUuid' }, ({ exam, candidate, params }) => {
+    const questionUuid = params.questionUuid
+    if (!candidate.answers[questionUuid]) fileRecording(exam, candidate, questionUuid)
+    const saved = candidate.answers[questionUuid]
     return ok(saved ? { value: saved.value, file: saved.file, originalFile: saved.originalFile } : null)
   })
+
+  /** A video or interview question whose recording has ended gets the recorded video as its answer. */
+  function fileRecording(exam: ExamFixture, candidate: CandidateState, questionUuid: string): void {
+    const type = Number(questionOf(fixture, questionUuid)?.type)
+    const part = exam.parts.find((p) => p.questionIdList?.includes(questionUuid))
+    const events = signallingOf(app)?.events ?? []
+    const since = (candidate.extra.recordingsClearedAt as Record<string, number> | undefined)?.[questionUuid] ?? 0
+    if ((type !== 15 && type !== 16) || !part?.partUuid || !recordingFinished(events, questionUuid, recordIdOf(candidate), since)) return
+    candidate.answers[questionUuid] = { partUuid: part.partUuid as string, value: [`${ctx.fileHost()}${RECORDED_VIDEO_PATH}`], file: null, originalFile: null, questionType: type, savedAt: ctx.now() }
+    state.save(candidate)
+  }
 
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/exam/objective/score' }, ({ exam, candidate }) => {
     let candidateScore = 0

@@ -6,6 +6,7 @@ import { CODES, fail, ok, requireNumber, requireText } from '../envelope'
 import type { OssInfo, RtcSigRecord } from '../../src/page/core/records'
 import { issueUploadPolicy } from './storage'
 import { issuePhoneToken } from './phone'
+import { questionRoomId, recordIdOf } from './recordings'
 import { cameraRoomId, phoneCameraUserId } from './rooms'
 import { signallingOf } from '../signalling'
 
@@ -65,7 +66,7 @@ export const monitorArea: StandinArea = (app, ctx) => {
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/trtc/camera/sig' }, ({ candidate }) => ok(rtcSig(ctx, cameraRoomId(candidate), `${candidate.candidateUuid}-camera`)))
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/trtc/screen/sig' }, ({ candidate }) => ok(rtcSig(ctx, `screen-${candidate.examUuid}`, `${candidate.candidateUuid}-screen`)))
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/trtc/question/sig/:questionUuid' }, ({ candidate, params }) =>
-    ok(rtcSig(ctx, `question-${params.questionUuid}`, `${candidate.candidateUuid}-question`)),
+    ok(rtcSig(ctx, questionRoomId(params.questionUuid), recordIdOf(candidate))),
   )
   ctx.publicOp({ base: 'exam', method: 'GET', path: '/trtc/test/sig' }, () => {
     const id = randomBytes(4).toString('hex')

@@ -80,6 +80,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     dataDir: data.dir,
     allowedOrigins: [TEST_HOSTS.page],
     storageHost: `${TEST_HOSTS.storage}${STORAGE_UPLOAD_PATH}`,
+    fileHost: `${TEST_HOSTS.files}/`,
     ...options.standin,
   })
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs(options.chromiumArgs) })

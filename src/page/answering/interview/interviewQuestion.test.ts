@@ -20,7 +20,6 @@ const question = (set: Record<string, unknown>, uuid = 'q-i'): QuestionRecord =>
 
 function setup(q: QuestionRecord, options: { index?: number; total?: number; partRead?: unknown; saved?: string; answers?: AnswerValue[] } = {}) {
   const answers = [...(options.answers ?? [])]
-  let interview!: ReturnType<typeof createInterviewQuestion>
   const recorder = createRecorder(
     {
       questionUuid: q.questionUuid,
@@ -41,7 +40,7 @@ function setup(q: QuestionRecord, options: { index?: number; total?: number; par
     { limitSeconds: 1800, stateDelayMs: 500 },
     options.saved ?? null,
   )
-  interview = createInterviewQuestion({
+  const interview = createInterviewQuestion({
     question: q,
     index: options.index ?? 0,
     total: options.total ?? 3,
