@@ -1,6 +1,8 @@
 // The host's start-up, in its fixed order. Every later host component takes its place here.
 import path from 'node:path'
-import { createUnavailableRemoteSessionGuard, createUnavailableVmCheck } from './checks/unavailable.js'
+import { createUnavailableVmCheck } from './checks/unavailable.js'
+import { companionFolder, companionPath } from './checks/companionPaths.js'
+import { createRemoteSessionGuard } from './checks/remoteSessionGuard.js'
 import { windowsSystemRoot } from './checks/hostCommand.js'
 import { createScreenCaptureGuide, SYSTEM_TCC_DB, USER_TCC_DB_UNDER_HOME } from './checks/screenCapture.js'
 import { createSystemSecurityCheck } from './checks/systemSecurityCheck.js'
@@ -99,7 +101,17 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   // 3-5. Virtual-machine report, remote-session guard, system security check.
   const vmCheck = createUnavailableVmCheck(registry)
   vmCheck.register()
-  const remoteSessionGuard = createUnavailableRemoteSessionGuard(registry)
+  const companions = companionFolder(shell)
+  const remoteSessionGuard = createRemoteSessionGuard({
+    platform: shell.platform,
+    processes: deps.processes,
+    registry,
+    notices,
+    clock,
+    log,
+    probePath: companionPath(shell.platform, companions, 'remote-session-check.exe'),
+    watcherPath: companionPath(shell.platform, companions, 'remote-session-watch.exe'),
+  })
   remoteSessionGuard.register()
   const screenCapture = createScreenCaptureGuide({
     platform: shell.platform,

@@ -2,7 +2,7 @@
 // start-up order and answer their operations with a typed 'unavailable' until the real one lands.
 import type { HostComponent } from '../hostComponent.js'
 import { HostError, type OperationRegistry } from '../hostBridge/operationRegistry.js'
-import type { HostOperationName, RemoteSessionGuardResult } from '../../bridge/table.js'
+import type { HostOperationName } from '../../bridge/table.js'
 import type { VmCollection } from './virtualEnvironment.js'
 
 export function createUnavailableComponent(registry: OperationRegistry, feature: string, operations: readonly HostOperationName[]): HostComponent {
@@ -20,24 +20,6 @@ export function createUnavailableComponent(registry: OperationRegistry, feature:
       for (const stop of stops) stop()
       stops = []
     },
-  }
-}
-
-/** The remote-session guard's probe, which the system security check is given. */
-export interface RemoteSessionProbe {
-  check(): Promise<RemoteSessionGuardResult>
-}
-
-export function createUnavailableRemoteSessionGuard(registry: OperationRegistry): HostComponent & RemoteSessionProbe {
-  const component = createUnavailableComponent(registry, 'remote-session-guard', [
-    'checkRemoteSession',
-    'startRemoteSessionGuard',
-    'stopRemoteSessionGuard',
-    'getRemoteSessionGuardState',
-  ])
-  return {
-    ...component,
-    check: () => Promise.reject(new HostError('unavailable', '[remote-session-guard] not available in this client yet')),
   }
 }
 
