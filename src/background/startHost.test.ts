@@ -313,7 +313,10 @@ describe('window facilities and placeholders', () => {
     const result = await call('checkSystemSecurity', { mode: 'preflight' })
     expect(result).toMatchObject({ ok: true, value: { mode: 'preflight', passed: false, checks: { displays: { supported: false } } } })
     const programs = processes.calls.flatMap((c) => (c.kind === 'run' ? [c.program] : []))
-    expect(programs).toEqual(Array(3).fill('C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe'))
+    expect(programs.sort()).toEqual([
+      'C:\\Program Files\\Zelvano\\resources\\remote-session-check.exe',
+      ...Array(3).fill('C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe'),
+    ])
   })
 
   it('scans the privacy databases in a production build on macOS, and skips the scan in a development build', async () => {
