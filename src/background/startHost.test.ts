@@ -302,9 +302,13 @@ describe('window facilities and placeholders', () => {
     ['checkSystemSecurity', { mode: 'preflight' }],
     ['scanScreenRecordingApps', undefined],
     ['quitScreenRecordingApps', ['com.obsproject.obs-studio']],
+    ['collectVmReport', undefined],
+    ['importVmReport', undefined],
+    ['exportVmReport', 'offline'],
   ])('%s is answered for the main frame only', async (op, request) => {
     const { call, shell, main } = await ready({ platform: 'win32' })
-    expect((await call(op, request)).ok).toBe(true)
+    // Export before any report is the one refusal of the host itself.
+    expect(await call(op, request)).toMatchObject(op === 'exportVmReport' ? { ok: false, error: { message: '尚无可导出的报告' } } : { ok: true })
     expect(await shell.dispatch!({ ...main, isMainFrame: false }, op, request)).toEqual({ ok: false, error: { code: 'forbidden', message: '不允许的检测请求来源' } })
   })
 

@@ -25,7 +25,7 @@ const USB_OBSERVATION_REASON = '正常电脑也可出现该 USB 编号；仅与�
 
 /** A word with no letter or digit on either side. */
 export function holdsWord(text: string, word: string): boolean {
-  const escaped = word.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&')
+  const escaped = word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
   return new RegExp(`(?<![\\p{L}\\p{N}])${escaped}(?![\\p{L}\\p{N}])`, 'u').test(text)
 }
 
