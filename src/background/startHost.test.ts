@@ -305,6 +305,8 @@ describe('window facilities and placeholders', () => {
     ['checkSystemSecurity', { mode: 'preflight' }],
     ['scanScreenRecordingApps', undefined],
     ['quitScreenRecordingApps', ['com.obsproject.obs-studio']],
+    ['checkRemoteSession', undefined],
+    ['getRemoteSessionGuardState', undefined],
     ['collectVmReport', undefined],
     ['importVmReport', undefined],
     ['exportVmReport', 'offline'],
