@@ -8,7 +8,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { PreparedServices } from '../src/background/devshell/launch.js'
 import { EXAM_PREFIX, FILES_PREFIX, OJ_PREFIX, STORAGE_UPLOAD_PATH } from '../standin/context'
-import { startStandin } from '../standin/server'
+import { startStandin, type StandinOptions } from '../standin/server'
 import { settingsFromEnv } from '../standin/settings'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -51,8 +51,8 @@ export function serviceRoutes(standinUrl: string): Omit<PreparedServices, 'close
   }
 }
 
-/** Starts a stand-in on a free port with a data folder of its own. */
-export async function startServices(pageOrigin: string): Promise<PreparedServices> {
+/** Starts a stand-in on a free port with a data folder of its own; tests may ask for an update on offer. */
+export async function startServices(pageOrigin: string, extra: Pick<StandinOptions, 'updateFeed'> = {}): Promise<PreparedServices> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zelvano-devshell-standin-'))
   const settings = settingsFromEnv()
   const standin = await startStandin({
@@ -62,6 +62,7 @@ export async function startServices(pageOrigin: string): Promise<PreparedService
     dataDir,
     allowedOrigins: [pageOrigin],
     storageHost: `${STORAGE_HOST}${STORAGE_UPLOAD_PATH}`,
+    ...extra,
   })
   console.log(`[devshell] stand-in listening on ${standin.url}`)
   return {

@@ -32,12 +32,12 @@ import { monitorArea } from './areas/monitor'
 import { codeArea } from './areas/code'
 import { storageArea } from './areas/storage'
 import { fileUnder } from './areas/storage'
-import { updateFeedArea } from './updateFeed'
+import { createUpdateFeedArea, type UpdateFeedOptions } from './updateFeed'
 import { mqttArea } from './mqtt'
 import { signallingArea } from './signalling'
 
-/** Every area of the stand-in, registered in this order. */
-export const areas: StandinArea[] = [storageArea, candidateArea, examArea, faceIdArea, messageArea, monitorArea, codeArea, mqttArea, updateFeedArea, signallingArea]
+/** Every area of the stand-in, registered in this order; the update feed follows them, made from `updateFeed`. */
+export const areas: StandinArea[] = [storageArea, candidateArea, examArea, faceIdArea, messageArea, monitorArea, codeArea, mqttArea, signallingArea]
 
 export interface StandinOptions {
   /** 0 (default) picks a free port. */
@@ -61,6 +61,8 @@ export interface StandinOptions {
   tokenTtlMs?: number
   /** Areas added after the built-in ones. */
   areas?: StandinArea[]
+  /** What the update feed offers; by default the client's own version (no update). */
+  updateFeed?: UpdateFeedOptions
 }
 
 export interface RecordedRequest {
@@ -168,7 +170,7 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
     return reply.code(404).send(fail(CODES.notFound, `接口不存在：${request.method} ${path}`))
   })
 
-  for (const area of [...areas, ...(options.areas ?? [])]) await area(app, ctx)
+  for (const area of [...areas, createUpdateFeedArea(options.updateFeed), ...(options.areas ?? [])]) await area(app, ctx)
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' })
   const address = app.server.address()

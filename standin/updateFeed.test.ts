@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Fastify from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createUpdateFeedArea, FEED_VERSION, type UpdateFeedOptions } from './updateFeed'
+import { CLIENT_VERSION, createUpdateFeedArea, FEED_VERSION, type UpdateFeedOptions } from './updateFeed'
 import { RecordingLog } from '../src/background/ports/testing.js'
 import type { UpdaterEvent } from '../src/background/ports/updater.js'
 import { compareVersions, createFeedUpdater } from '../src/background/devshell/feedUpdater.js'
@@ -14,7 +14,7 @@ afterEach(async () => {
   for (const s of servers.splice(0)) await s.close()
 })
 
-async function feedServer(options: UpdateFeedOptions = {}): Promise<string> {
+async function feedServer(options: UpdateFeedOptions = { version: FEED_VERSION }): Promise<string> {
   const app = Fastify()
   await createUpdateFeedArea(options)(app, undefined as never)
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
@@ -46,6 +46,12 @@ describe('development shell updater over the stand-in feed', () => {
     expect(u.log.text()).toContain('cannot install')
   })
 
+  it('offers the client\'s own version by default: no update', async () => {
+    const u = updater(await feedServer({}), CLIENT_VERSION)
+    await u.port.checkForUpdates()
+    expect(u.types()).toEqual(['checking-for-update', 'update-not-available'])
+  })
+
   it('says there is no update when the feed is not newer', async () => {
     const u = updater(await feedServer(), FEED_VERSION)
     await u.port.checkForUpdates()
@@ -56,8 +62,8 @@ describe('development shell updater over the stand-in feed', () => {
   it.each<[string, () => Promise<string>, 'check' | 'download', string]>([
     ['an unreachable feed', async () => 'http://127.0.0.1:9/files/client/win32', 'check', 'ERR_UPDATER_FEED_UNREACHABLE'],
     ['a feed that is missing', async () => `${await feedServer()}/../nowhere`, 'check', 'ERR_UPDATER_FEED_STATUS'],
-    ['a malformed feed', () => feedServer({ malformed: true }), 'check', 'ERR_UPDATER_INVALID_FEED'],
-    ['a download whose hash does not match', () => feedServer({ wrongHash: true }), 'download', 'ERR_CHECKSUM_MISMATCH'],
+    ['a malformed feed', () => feedServer({ version: FEED_VERSION, malformed: true }), 'check', 'ERR_UPDATER_INVALID_FEED'],
+    ['a download whose hash does not match', () => feedServer({ version: FEED_VERSION, wrongHash: true }), 'download', 'ERR_CHECKSUM_MISMATCH'],
   ])('reports %s as an error and never as downloaded', async (_label, feed, stage, code) => {
     const u = updater(await feed())
     const check = u.port.checkForUpdates()

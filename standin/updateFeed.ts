@@ -1,6 +1,9 @@
 // The update feed under the file host: a generic feed per platform (the same files an update
-// server holds for the desktop client) offering a newer version than the client's own.
+// server holds for the desktop client). By default it offers the client's own version, so a
+// client that starts goes on past its welcome screen; a test that wants an update asks for a
+// newer version (FEED_VERSION).
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import type { StandinArea } from './context'
 import { FILES_PREFIX } from './context'
@@ -15,7 +18,11 @@ export interface UpdateFeedOptions {
   malformed?: boolean
 }
 
+/** A version newer than the client's, for tests of the update road. */
 export const FEED_VERSION = '9.9.0'
+
+/** The client's own version, from the package it is built from. */
+export const CLIENT_VERSION: string = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version
 const FEED_FILES: Record<string, string> = { win32: 'latest.yml', darwin: 'latest-mac.yml' }
 
 export function installerName(platform: string, version: string): string {
@@ -23,7 +30,7 @@ export function installerName(platform: string, version: string): string {
 }
 
 export function createUpdateFeedArea(options: UpdateFeedOptions = {}): StandinArea {
-  const version = options.version ?? FEED_VERSION
+  const version = options.version ?? CLIENT_VERSION
   const payload = options.payload ?? Buffer.from(`stand-in installer of ${version}\n`.repeat(4096))
   const sha512 = createHash('sha512')
     .update(options.wrongHash ? Buffer.concat([payload, Buffer.from('x')]) : payload)
@@ -55,4 +62,3 @@ export function createUpdateFeedArea(options: UpdateFeedOptions = {}): StandinAr
   }
 }
 
-export const updateFeedArea: StandinArea = createUpdateFeedArea()

@@ -90,13 +90,25 @@ export const routerBase: string = text('VITE_ROUTER_BASE', '')
 /** The maker's web site, linked from the footer. */
 export const makerSiteUrl: string = text('VITE_MAKER_SITE_URL', 'https://www.zelvano.com/')
 
+/** The maker's page where the desktop client is downloaded. */
+export const clientDownloadPage: string = text('VITE_CLIENT_DOWNLOAD_PAGE', 'https://www.zelvano.com/client')
+
+/** Where the browser-compatibility screen sends the candidate for a current Chrome. */
+export const browserDownloadPage: string = text('VITE_BROWSER_DOWNLOAD_PAGE', 'https://www.google.cn/chrome/')
 
 /**
- * Branding of the complete page. An empty logo address shows the built-in logo; the
- * report mailbox receives reports of cheating.
+ * The phone answering site that the invitation's and the phone-answering page's QR codes open.
+ * One production address in every build: the phone side has no test or beta site.
+ */
+export const phoneAnsweringSite: string = text('VITE_PHONE_ANSWERING_SITE', 'https://file.zelvano.com/index')
+
+/**
+ * Branding of the welcome and complete pages. An empty logo address shows the built-in logo;
+ * the report mailbox receives reports of cheating.
  */
 export const branding = {
   productLogo: text('VITE_PRODUCT_LOGO', ''),
+  makerSlogan: text('VITE_MAKER_SLOGAN', '在线考试，就用Zelvano'),
   siblingLogo: text('VITE_SIBLING_LOGO', ''),
   siblingSlogan: text('VITE_SIBLING_SLOGAN', '人才测评，就用brevask'),
   siblingSiteUrl: text('VITE_SIBLING_SITE_URL', 'https://www.brevask.com/'),

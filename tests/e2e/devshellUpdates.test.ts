@@ -23,7 +23,7 @@ beforeAll(async () => {
     socketPath: path.join(mkdtempSync(path.join(tmpdir(), 'devshell-updates-')), 'lock.sock'),
     headless: true,
   }
-  const started = await startDevShell({ settings, argv: ['start'], env: {}, version: '1.0.0', log, prepare: () => startServices(settings.pageOrigin), exit: () => {} })
+  const started = await startDevShell({ settings, argv: ['start'], env: {}, version: '1.0.0', log, prepare: () => startServices(settings.pageOrigin, { updateFeed: { version: FEED_VERSION } }), exit: () => {} })
   if (started.handedOver) throw new Error('lock not taken')
   shell = started
   for (let i = 0; i < 100 && !shell.shell.mainPage(); i++) await new Promise((r) => setTimeout(r, 50))

@@ -1,7 +1,10 @@
-// The one place that knows which library edits code; loaded on first use.
-let library: Promise<typeof import('codemirror') & typeof import('@codemirror/state')> | undefined
+// The one place that knows which library edits code; loaded on first use, with its language
+// modes, linters and theme bundled, so nothing is fetched from outside.
+import type { CodeEditorLibrary } from '@/page/shared/codeEditor/codeEditorPort'
 
-export function loadCodeEditor() {
-  library ??= Promise.all([import('codemirror'), import('@codemirror/state')]).then(([editor, state]) => ({ ...editor, ...state }))
+let library: Promise<CodeEditorLibrary> | undefined
+
+export function loadCodeEditor(): Promise<CodeEditorLibrary> {
+  library ??= import('@/page/shared/codeEditor/codeEditorLibrary').then((loaded) => loaded.codeEditorLibrary)
   return library
 }
