@@ -427,7 +427,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       if (!page) throw new Error('no window to take a screenshot of')
       // Screens fade in: photograph them once their transitions have ended (bounded).
       await page
-        .evaluate(() => Promise.race([Promise.all(document.getAnimations().map((a) => a.finished)), new Promise((r) => setTimeout(r, 3000))]))
+        // Evaluated as page source: the host is compiled without the DOM's types.
+        .evaluate(
+          'Promise.race([Promise.all(document.getAnimations().map((a) => a.finished)), new Promise((r) => setTimeout(r, 3000))])',
+        )
         .catch(() => undefined)
       await page.screenshot({ path })
       log.info(`${TAG} screenshot written to ${path}`)
