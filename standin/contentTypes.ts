@@ -18,6 +18,8 @@ const TYPES: Record<string, string> = {
   '.webm': 'video/webm',
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
+  '.m4a': 'audio/mp4',
+  '.ogg': 'audio/ogg',
   '.pdf': 'application/pdf',
   '.wasm': 'application/wasm',
   '.bin': 'application/octet-stream',

@@ -116,20 +116,48 @@ export const pictureUploadPage: PhonePage = {
   },
 }
 
-/** Reads the one picture a phone page sent under the field `field`; none when it sent none. */
-async function readPicture(request: FastifyRequest, field: string): Promise<{ extension: string; content: Buffer } | undefined> {
+/** Reads the one file a phone page sent under the field `field`; none when it sent none. */
+async function readUpload(request: FastifyRequest, field: string, types: Readonly<Record<string, string>>, refusal: string): Promise<{ extension: string; content: Buffer } | undefined> {
   if (!request.isMultipart()) return undefined
-  let picture: { type: string; content: Buffer } | undefined
+  let upload: { type: string; content: Buffer } | undefined
   for await (const part of request.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })) {
     if (part.type === 'file' && part.fieldname === field) {
       const content = await part.toBuffer()
-      if (content.length > 0) picture = { type: part.mimetype, content }
+      if (content.length > 0) upload = { type: part.mimetype, content }
     }
   }
-  if (!picture) return undefined
-  const extension = PICTURE_TYPES[picture.type]
-  if (!extension) throw new PhoneInputError('只能上传 png、jpg、webp 图片')
-  return { extension, content: picture.content }
+  if (!upload) return undefined
+  const extension = types[upload.type]
+  if (!extension) throw new PhoneInputError(refusal)
+  return { extension, content: upload.content }
+}
+
+const readPicture = (request: FastifyRequest, field: string) => readUpload(request, field, PICTURE_TYPES, '只能上传 png、jpg、webp 图片')
+
+const AUDIO_TYPES: Readonly<Record<string, string>> = { 'audio/mpeg': 'mp3', 'audio/mp4': 'm4a', 'audio/wav': 'wav', 'audio/webm': 'webm', 'audio/ogg': 'ogg' }
+
+/** The audio page of audio answers: the phone sends one recording for one question. */
+export const audioUploadPage: PhonePage = {
+  path: '/audioUpload',
+  title: '手机录音',
+  show({ candidate, query }) {
+    if (!candidate || !safeId(query.questionUuid)) return `<p class="error">${EXPIRED}</p>`
+    return `<h3>上传录音到答题</h3>
+<form method="post" enctype="multipart/form-data" action="">
+<p><input type="file" name="audio" accept="audio/*" capture></p>
+<p><button type="submit">上传</button></p></form>`
+  },
+  async submit({ ctx, request, candidate, query }) {
+    const questionUuid = safeId(query.questionUuid)
+    if (!candidate || !questionUuid) throw new PhoneInputError(EXPIRED)
+    const audio = await readUpload(request, 'audio', AUDIO_TYPES, '只能上传 mp3、m4a、wav、webm、ogg 录音')
+    if (!audio) throw new PhoneInputError('请选择录音')
+    const at = ctx.now()
+    const stored = storePhoneFile(ctx, candidate, 'audio', `${questionUuid}_${at}.${audio.extension}`, audio.content)
+    ;(candidate.logs.slices ??= []).push({ path: `${stored.path}${stored.name}`, name: stored.name, type: 2, questionUuid, partUuid: safeId(query.partUuid) ?? null, at })
+    ctx.state.save(candidate)
+    return '<p>上传成功，请回到电脑上点击“手机已传完，预览音频”</p>'
+  },
 }
 
 
@@ -188,7 +216,7 @@ export const monitorPage: PhonePage = {
 }
 
 /** The phone-side pages the stand-in serves; pages of other screens join this list. */
-export const phonePages: PhonePage[] = [pictureUploadPage, faceVerifyPage, monitorPage]
+export const phonePages: PhonePage[] = [pictureUploadPage, audioUploadPage, faceVerifyPage, monitorPage]
 
 export function phoneArea(pages: readonly PhonePage[] = phonePages): StandinArea {
   return (app, ctx) => {
