@@ -113,6 +113,7 @@ export const examArea: StandinArea = (app, ctx) => {
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/exam/part/answered/list/:partUuid' }, ({ exam, candidate, params }) => {
     const part = findPart(exam, params.partUuid)
     if (!part) return fail(CODES.notFound, '试卷不存在')
+    for (const id of part.questionIdList ?? []) if (!candidate.answers[id]) fileRecording(exam, candidate, id)
     return ok(
       (part.questionIdList ?? [])
         .filter((id) => candidate.answers[id])
@@ -126,6 +127,8 @@ export const examArea: StandinArea = (app, ctx) => {
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/exam/part/finish/:partUuid' }, ({ exam, candidate, params }) => {
     const part = findPart(exam, params.partUuid)
     if (!part) return fail(CODES.notFound, '试卷不存在')
+    // Recordings that ended are filed by the time the part is handed in.
+    for (const id of part.questionIdList ?? []) if (!candidate.answers[id]) fileRecording(exam, candidate, id)
     const unanswered = (part.questionIdList ?? []).filter((id) => !isAnswered(candidate.answers[id]))
     if (part.isMustAnswer && unanswered.length > 0) return fail(CODES.unansweredQuestions, '还有未作答的试题')
     const progress = partState(candidate, params.partUuid)
