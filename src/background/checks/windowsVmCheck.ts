@@ -15,7 +15,7 @@ import type { VmCollection } from './virtualEnvironment.js'
 import { parseVmCollectorOutput, type CollectorRunError } from './vmCollectorOutput.js'
 import { readVmReportFile, VM_REPORT_MAX_BYTES, IMPORT_MESSAGES } from './vmImport.js'
 import { anonymizeVmReport } from './vmReport.js'
-import { isRecord } from './vmRules.js'
+import { isRecord } from './jsonValues.js'
 
 const TAG = '[vm-check]'
 export const VM_COLLECTOR_OUTPUT_BYTES = 16777216
