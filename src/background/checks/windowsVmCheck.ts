@@ -56,8 +56,9 @@ export function collectorCommand(scriptPath: string, nonce: string, folder: stri
   return `& ([scriptblock]::Create([System.IO.File]::ReadAllText(${psQuoted(scriptPath)}, [System.Text.Encoding]::UTF8))) -SessionNonce ${psQuoted(nonce)} -CollectorRoot ${psQuoted(folder)}`
 }
 
+/** The system's error name (ENOENT, EACCES, ...) of a failed read, if it has one. */
 const errorCodeOf = (error: unknown): string | number | null => {
-  const code = isRecord(error) || error instanceof Error ? (error as { code?: unknown }).code : undefined
+  const code = isRecord(error) ? error.code : undefined
   return typeof code === 'string' || typeof code === 'number' ? code : null
 }
 
