@@ -170,6 +170,18 @@ describe('guard 2: the remote-session guard by route', () => {
     expect(host.calls).toEqual([])
   })
 
+  it('a navigation aborted after the guards sends nothing: the route never changed', async () => {
+    const host = attachHost('win32')
+    const { router } = await setUp({ token: 'tok' })
+    await router.push('/basic')
+    await settle()
+    router.beforeResolve((to) => to.path !== '/exam')
+    await router.push('/exam')
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/basic')
+    expect(host.calls).toEqual(['stopRemoteSessionGuard'])
+  })
+
   it('a redirected navigation sends nothing for the refused target', async () => {
     const host = attachHost('win32')
     const { router } = await setUp()
