@@ -118,7 +118,10 @@ describe('route table and guard 1', () => {
     for (const record of router.getRoutes()) {
       for (const component of Object.values(record.components ?? {})) {
         const loaded = typeof component === 'function' ? await (component as () => Promise<unknown>)() : component
-        expect(loaded, record.path).toBeTruthy()
+        const screen = (loaded as { default?: unknown }).default ?? loaded
+        // A component definition: compiled screens carry a render or setup function.
+        const drawable = typeof screen === 'object' && screen !== null && ('render' in screen || 'setup' in screen)
+        expect(drawable, record.path).toBe(true)
       }
     }
   })
