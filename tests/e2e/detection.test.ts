@@ -29,7 +29,7 @@ let folder: string
 const sittings: Record<'oneFace' | 'otherPhoto' | 'covered', Sitting> = {} as never
 
 /** A sitting on a fake camera; `verifyIn` puts the first scheduled verification that many seconds ahead. */
-async function sit(cameraFile: string, options: { avatar?: string; verifyIn?: number } = {}): Promise<Sitting> {
+async function sit(cameraFile: string, options: { avatar?: string; verifyIn?: number; clock?: boolean } = {}): Promise<Sitting> {
   const harness = await startHarness({ standin: { fixturePath: FIXTURE }, chromiumArgs: [`--use-file-for-fake-video-capture=${cameraFile}`] })
   const candidate = harness.standin.ctx.state.candidate(CANDIDATE.uuid, CANDIDATE.exam)
   if (options.avatar) candidate.profile = { ...candidate.profile, avatar: options.avatar }
@@ -61,6 +61,8 @@ async function sit(cameraFile: string, options: { avatar?: string; verifyIn?: nu
       }
     }).observe(document, { childList: true, subtree: true, attributes: true })
   })
+  // A page clock the test can move on (time still flows by itself).
+  if (options.clock) await context.clock.install()
   const logs: string[] = []
   const page = await harness.openPage('/#/exam', { token: login.token!, context })
   page.on('console', (message) => {
@@ -86,7 +88,7 @@ beforeAll(async () => {
   const coveredCamera = join(folder, 'covered.y4m')
   writeY4m(faceCamera, await jpegPixels(FACE_PHOTO))
   writeY4m(coveredCamera, null)
-  const [oneFace, otherPhoto, covered] = await Promise.all([sit(faceCamera, { verifyIn: 15 }), sit(faceCamera, { avatar: OTHER_PERSON }), sit(coveredCamera)])
+  const [oneFace, otherPhoto, covered] = await Promise.all([sit(faceCamera, { verifyIn: 15 }), sit(faceCamera, { avatar: OTHER_PERSON }), sit(coveredCamera, { clock: true })])
   Object.assign(sittings, { oneFace, otherPhoto, covered })
 }, 180_000)
 
@@ -144,5 +146,18 @@ describe('AI checks during an exam', () => {
     expect(warningsOf(sitting)[0]).toMatchObject({ type: 400, text: 0, value: '' })
     expect(warningsOf(sitting).some((w) => w.type === 402)).toBe(false)
     expect(await toastsOf(sitting)).toContain('AI监考官提醒：未检测到人脸画面，请保持脸部在摄像头范围！')
+  })
+
+  it('takes a camera snapshot 300 s into the visit, stores it under the monitor prefix and records it as a slice', async () => {
+    const sitting = sittings.covered
+    const slices = () => ((sitting.harness.standin.ctx.state.candidate(CANDIDATE.uuid, CANDIDATE.exam).logs.slices ?? []) as Array<{ type: number; path: string; name: string }>).filter((s) => s.type === 1)
+    expect(slices()).toEqual([])
+    await sitting.page.clock.fastForward('05:00')
+    await until('a snapshot slice', () => slices().length === 1, 20_000)
+    const [slice] = slices()
+    expect(slice.path).toMatch(/^monitor\/cand-demo-1\/cand-demo-1_\d+\.jpg$/)
+    expect(slice.path.endsWith(`/${slice.name}`)).toBe(true)
+    const stored = await fetch(`${sitting.harness.standin.url}/files/${slice.path}`)
+    expect(stored.headers.get('content-type')).toContain('image/jpeg')
   })
 })
