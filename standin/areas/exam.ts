@@ -7,7 +7,8 @@ import { objectiveScore } from '../scoring'
 import type { CandidateState, PartState } from '../state'
 import type { AnswerValue, PartRecord } from '../../src/page/core/records'
 import { signallingOf } from '../signalling'
-import { RECORDED_VIDEO_PATH, recordIdOf, recordingFinished } from './recordings'
+import { RECORDED_VIDEO_PATH, recordingFinished } from './recordings'
+import { recordIdOf } from './rooms'
 
 type ExamWithRoom = ExamFixture & { roomCode?: string; paperGroups?: Array<{ key: string; name: string }>; thirdPartySn?: string }
 

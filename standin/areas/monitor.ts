@@ -6,8 +6,7 @@ import { CODES, fail, ok, requireNumber, requireText } from '../envelope'
 import type { OssInfo, RtcSigRecord } from '../../src/page/core/records'
 import { issueUploadPolicy } from './storage'
 import { issuePhoneToken } from './phone'
-import { questionRoomId, recordIdOf } from './recordings'
-import { cameraRoomId, phoneCameraUserId } from './rooms'
+import { cameraRoomId, phoneCameraUserId, questionRoomId, recordIdOf } from './rooms'
 import { signallingOf } from '../signalling'
 
 const RTC_APP_ID = 1400000001

@@ -2,14 +2,11 @@
 // record id of its room credentials, and the service files what was recorded there as the
 // question's saved answer once the recording has ended. Here a recording has ended when the
 // room shows a publish and then a leave of the record id; the answer is a small fixture video.
-import type { CandidateState } from '../state'
 import type { RoomEvent } from '../signalling'
+import { questionRoomId } from './rooms'
 
 /** The fixture video every finished recording becomes, under the file host. */
 export const RECORDED_VIDEO_PATH = 'resource/recorded-answer.mp4'
-
-export const questionRoomId = (questionUuid: string) => `question-${questionUuid}`
-export const recordIdOf = (candidate: CandidateState) => `${candidate.candidateUuid}-question`
 
 /** True when the record id published into the question's room and then left it, after `since`. */
 export function recordingFinished(events: readonly RoomEvent[], questionUuid: string, recordId: string, since: number): boolean {
