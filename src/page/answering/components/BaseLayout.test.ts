@@ -61,15 +61,16 @@ describe('BaseLayout', () => {
   })
 
   it.each([
-    [99, '1、', false],
-    [10, '1、scratch编程题', false],
-    [5, '1、问答题', false],
-    [14, '1、音频题', true],
-  ])('a question of type %i shows "%s" and a pending notice: %s', async (type, header, pending) => {
+    [99, '1、', null],
+    [10, '1、scratch编程题', null],
+    [5, '1、问答题', null],
+    [14, '1、音频题', 'question-audio'],
+  ])('a question of type %i shows "%s" and the answer form %s', async (type, header, form) => {
     const { wrapper } = await pane(q('a', type))
     expect(wrapper.find('.base-layout__position').text()).toBe(header)
     expect(wrapper.find('.stem-box__body').text()).toBe('题干 a')
-    expect(wrapper.find('.answer-form-pending').exists()).toBe(pending)
+    expect(wrapper.find('.answer-form-pending').exists()).toBe(false)
+    if (form) expect(wrapper.find(`[data-testid="${form}"]`).exists()).toBe(true)
     expect(wrapper.find('[data-testid="pane-submit"]').exists()).toBe(true)
     wrapper.unmount()
   })
