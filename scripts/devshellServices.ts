@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { PreparedServices } from '../src/background/devshell/launch.js'
-import { EXAM_PREFIX, FILES_PREFIX, OJ_PREFIX, STORAGE_UPLOAD_PATH } from '../standin/context'
+import { EXAM_PREFIX, FILES_PREFIX, OJ_PREFIX, PHONE_PREFIX, STORAGE_UPLOAD_PATH } from '../standin/context'
 import { startStandin, type StandinOptions } from '../standin/server'
 import { settingsFromEnv } from '../standin/settings'
 
@@ -15,7 +15,7 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const PAGE_DIR = path.join(ROOT, 'dist/test-page')
 const STORAGE_HOST = 'https://storage.zelvano.test'
 
-export function readPageHosts(): { exam: string; codeRun: string; files: string; mqtt: string; rtcSignalling: string } {
+export function readPageHosts(): { exam: string; codeRun: string; files: string; phone: string; mqtt: string; rtcSignalling: string } {
   const text = readFileSync(path.join(ROOT, '.env.e2e'), 'utf8')
   const env = Object.fromEntries(
     text
@@ -25,7 +25,7 @@ export function readPageHosts(): { exam: string; codeRun: string; files: string;
       .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]),
   )
   const origin = (v: string | undefined) => (v ? new URL(v).origin : '')
-  return { exam: origin(env.VITE_EXAM_API_HOST), codeRun: origin(env.VITE_CODE_RUN_API_HOST), files: origin(env.VITE_FILE_HOST), mqtt: env.VITE_MQTT_URL ?? '', rtcSignalling: env.VITE_RTC_SIGNALLING_URL ?? '' }
+  return { exam: origin(env.VITE_EXAM_API_HOST), codeRun: origin(env.VITE_CODE_RUN_API_HOST), files: origin(env.VITE_FILE_HOST), phone: origin(env.VITE_PHONE_SITE), mqtt: env.VITE_MQTT_URL ?? '', rtcSignalling: env.VITE_RTC_SIGNALLING_URL ?? '' }
 }
 
 /** Builds the page for the shell unless a build is there (or `rebuild`). */
@@ -45,6 +45,7 @@ export function serviceRoutes(standinUrl: string): Omit<PreparedServices, 'close
       { from: `${hosts.codeRun}/api/`, to: `${standinUrl}${OJ_PREFIX}/` },
       { from: `${hosts.files}/`, to: `${standinUrl}${FILES_PREFIX}` },
       { from: `${STORAGE_HOST}/`, to: `${standinUrl}/` },
+      ...(hosts.phone ? [{ from: `${hosts.phone}/`, to: `${standinUrl}${PHONE_PREFIX}/` }] : []),
     ],
     webSocketRoutes: [hosts.mqtt, hosts.rtcSignalling].filter((from) => from).map((from) => ({ from, to: `${ws}${new URL(from).pathname}` })),
     fileHost: `${standinUrl}${FILES_PREFIX}`,

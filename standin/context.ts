@@ -13,6 +13,8 @@ export const EXAM_PREFIX = '/exam/api'
 export const OJ_PREFIX = '/oj/api'
 export const STORAGE_UPLOAD_PATH = '/storage/upload'
 export const FILES_PREFIX = '/files/'
+/** The phone-side site's pages, as a phone opens them from a QR code. */
+export const PHONE_PREFIX = '/phone'
 
 export interface OpDefinition {
   /** "exam" for the exam base, "oj" for the code-run base. */

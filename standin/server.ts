@@ -31,13 +31,14 @@ import { faceIdArea, messageArea } from './areas/faceMessage'
 import { monitorArea } from './areas/monitor'
 import { codeArea } from './areas/code'
 import { storageArea } from './areas/storage'
+import { phoneArea } from './areas/phone'
 import { fileUnder } from './areas/storage'
 import { createUpdateFeedArea, type UpdateFeedOptions } from './updateFeed'
 import { mqttArea } from './mqtt'
 import { signallingArea } from './signalling'
 
 /** Every area of the stand-in, registered in this order; the update feed follows them, made from `updateFeed`. */
-export const areas: StandinArea[] = [storageArea, candidateArea, examArea, faceIdArea, messageArea, monitorArea, codeArea, mqttArea, signallingArea]
+export const areas: StandinArea[] = [storageArea, candidateArea, examArea, faceIdArea, messageArea, monitorArea, codeArea, phoneArea(), mqttArea, signallingArea]
 
 export interface StandinOptions {
   /** 0 (default) picks a free port. */

@@ -300,21 +300,43 @@ describe('window facilities and placeholders', () => {
 
   it.each([
     ['checkSystemSecurity', { mode: 'preflight' }],
-    ['checkRemoteSession', undefined],
-    ['collectVmReport', undefined],
     ['scanScreenRecordingApps', undefined],
-  ])('%s answers unavailable until its check is built', async (op, request) => {
-    const { call } = await ready()
-    expect(await call(op, request)).toMatchObject({ ok: false, error: { code: 'unavailable' } })
+    ['quitScreenRecordingApps', ['com.obsproject.obs-studio']],
+  ])('%s is answered for the main frame only', async (op, request) => {
+    const { call, shell, main } = await ready({ platform: 'win32' })
+    expect((await call(op, request)).ok).toBe(true)
+    expect(await shell.dispatch!({ ...main, isMainFrame: false }, op, request)).toEqual({ ok: false, error: { code: 'forbidden', message: '不允许的检测请求来源' } })
+  })
+
+  it('runs the security check over the host\'s own commands', async () => {
+    const { call, processes } = await ready({ platform: 'win32', env: { SystemRoot: 'C:\\Windows' } })
+    const result = await call('checkSystemSecurity', { mode: 'preflight' })
+    expect(result).toMatchObject({ ok: true, value: { mode: 'preflight', passed: false, checks: { displays: { supported: false } } } })
+    const programs = processes.calls.flatMap((c) => (c.kind === 'run' ? [c.program] : []))
+    expect(programs).toEqual(Array(3).fill('C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe'))
+  })
+
+  it('scans the privacy databases in a production build on macOS, and skips the scan in a development build', async () => {
+    const production = await ready({ platform: 'darwin' })
+    expect(await production.call('scanScreenRecordingApps')).toMatchObject({ ok: true, value: { supported: true, blockedApps: [] } })
+    expect(production.processes.calls.map((c) => (c.kind === 'run' ? `${c.program} ${c.args[0]}` : c.kind))).toEqual([
+      'sqlite3 /Library/Application Support/com.apple.TCC/TCC.db',
+      'sqlite3 /home/candidate/Library/Application Support/com.apple.TCC/TCC.db',
+      'lsappinfo list',
+    ])
+    const development = await ready({ platform: 'darwin' }, 'development')
+    expect(await development.call('scanScreenRecordingApps')).toMatchObject({ ok: true, value: { skipped: true } })
+    expect(development.processes.calls).toEqual([])
   })
 
   it('full disk access is answered on macOS only', async () => {
     const mac = await ready({ platform: 'darwin' })
     const win = await ready({ platform: 'win32' })
-    expect((await mac.call('openFullDiskAccessPane')).ok).toBe(false)
+    expect(await mac.call('openFullDiskAccessPane')).toEqual({ ok: true, value: { supported: true, opened: true, message: '' } })
+    expect(mac.shell.externalOpened).toEqual(['x-apple.systempreferences:com.apple.preference.security?Privacy_AllFiles'])
     expect(await win.call('openFullDiskAccessPane')).toMatchObject({ error: { code: 'unavailable' } })
-    expect(mac.host.registry.has('openFullDiskAccessPane')).toBe(true)
-    expect(win.host.registry.has('openFullDiskAccessPane')).toBe(false)
+    expect(mac.host.registry.has('relaunchClient')).toBe(true)
+    expect(win.host.registry.has('relaunchClient')).toBe(false)
   })
 
   it('the copy and paste shortcuts send their notices until released', async () => {

@@ -1,6 +1,10 @@
 // The host's start-up, in its fixed order. Every later host component takes its place here.
 import path from 'node:path'
-import { createUnavailableComponent, createUnavailableRemoteSessionGuard } from './checks/unavailable.js'
+import { createUnavailableRemoteSessionGuard, createUnavailableVmCheck } from './checks/unavailable.js'
+import { windowsSystemRoot } from './checks/hostCommand.js'
+import { createScreenCaptureGuide, SYSTEM_TCC_DB, USER_TCC_DB_UNDER_HOME } from './checks/screenCapture.js'
+import { createSystemSecurityCheck } from './checks/systemSecurityCheck.js'
+import { checkVirtualEnvironment } from './checks/virtualEnvironment.js'
 import { createDeepLinks, DEEP_LINK_SCHEME, deepLinkToRoute, findDeepLinkArg, type DeepLinks } from './deepLinks.js'
 import { createExamLockdown, type ExamLockdown } from './guards/examLockdown.js'
 import { createFullscreenGuard } from './guards/fullscreenGuard.js'
@@ -93,20 +97,38 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   shell.appendSwitch(FEATURE_SWITCH.name, FEATURE_SWITCH.value)
 
   // 3-5. Virtual-machine report, remote-session guard, system security check.
-  const vmCheck = createUnavailableComponent(registry, 'vm-check', ['collectVmReport', 'importVmReport', 'exportVmReport'])
+  const vmCheck = createUnavailableVmCheck(registry)
   vmCheck.register()
   const remoteSessionGuard = createUnavailableRemoteSessionGuard(registry)
   remoteSessionGuard.register()
-  const securityCheck = createUnavailableComponent(registry, 'system-security', ['checkSystemSecurity'])
+  const screenCapture = createScreenCaptureGuide({
+    platform: shell.platform,
+    processes: deps.processes,
+    shell,
+    registry,
+    clock,
+    log,
+    developmentBuild: settings.developmentBuild,
+    databases: [SYSTEM_TCC_DB, path.posix.join(deps.files.homeDir(), USER_TCC_DB_UNDER_HOME)],
+  })
+  const securityCheck = createSystemSecurityCheck({
+    processes: deps.processes,
+    platform: shell.platform,
+    env: shell.env,
+    registry,
+    clock,
+    log,
+    remoteSessionProbe: () => remoteSessionGuard.check(),
+    scanScreenCapture: () => screenCapture.scanScreenRecordingApps(),
+    checkVirtualEnvironment: () => checkVirtualEnvironment(shell.platform, () => vmCheck.collect()),
+  })
   securityCheck.register()
 
   // 6. The fullscreen guard; its operations are answered from ready on.
   const fullscreenGuard = createFullscreenGuard(() => mainWindow.get(), { displays: shell, registry, clock, log })
 
   // 7. Full disk access, on macOS only.
-  if (shell.platform === 'darwin') {
-    createUnavailableComponent(registry, 'mac-full-disk-access', ['openFullDiskAccessPane', 'relaunchClient']).register()
-  }
+  if (shell.platform === 'darwin') screenCapture.fullDiskAccess.register()
 
   // 8. One instance: a second start hands its link over and quits without a window.
   if (!(await shell.requestSingleInstanceLock())) {
@@ -168,7 +190,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   })
 
   // 13. Screen-recording services, on every platform.
-  createUnavailableComponent(registry, 'mac-screen-capture', ['scanScreenRecordingApps', 'quitScreenRecordingApps']).register()
+  screenCapture.screenRecording.register()
 
   // 14. On ready: the link handler, the fullscreen guard, the window.
   shell.whenReady(() => {
@@ -186,9 +208,4 @@ function registerLinkHandler(shell: ShellPort): void {
   } else {
     shell.setAsDefaultProtocolClient(DEEP_LINK_SCHEME)
   }
-}
-
-function windowsSystemRoot(env: Readonly<Record<string, string | undefined>>): string | undefined {
-  for (const name of ['SystemRoot', 'SYSTEMROOT', 'windir', 'WINDIR']) if (env[name]) return env[name]
-  return undefined
 }

@@ -165,8 +165,8 @@ const isPositiveSize = (value: unknown): boolean =>
 
 /** Checks the request of every operation; a wrong shape is answered 'bad-request'. */
 export const hostRequestValidators: { readonly [K in HostOperationName]: Validator<HostRequest<K>> } = Object.freeze({
-  checkSystemSecurity: (v: unknown): v is SecurityCheckRequest =>
-    isNoPayload(v) || (isRecord(v) && (v.mode === undefined || isText(v.mode))),
+  // A mode of another type, or none, runs the preflight checks: the host reads it, the bridge does not refuse it.
+  checkSystemSecurity: (v: unknown): v is SecurityCheckRequest => isNoPayload(v) || isRecord(v),
   checkRemoteSession: isNoPayload,
   startRemoteSessionGuard: isNoPayload,
   stopRemoteSessionGuard: isNoPayload,
@@ -178,7 +178,8 @@ export const hostRequestValidators: { readonly [K in HostOperationName]: Validat
   importVmReport: isNoPayload,
   exportVmReport: (v: unknown): v is 'offline' | 'online' | undefined => isNoPayload(v) || isText(v),
   scanScreenRecordingApps: isNoPayload,
-  quitScreenRecordingApps: (v: unknown): v is string[] => Array.isArray(v),
+  // A payload that is not a list closes nothing; the host answers it rather than the bridge refusing it.
+  quitScreenRecordingApps: (v: unknown): v is string[] => isAnything(v),
   openFullDiskAccessPane: isNoPayload,
   relaunchClient: isNoPayload,
   pinWindowOnTop: isNoPayload,

@@ -81,6 +81,9 @@ export const mqttPasswordMode: 'token' | 'random' = text('VITE_MQTT_PASSWORD_MOD
 /** The phone-side monitoring page that the phone reconnect QR code opens. */
 export const phoneMonitorPage: string = text('VITE_PHONE_MONITOR_PAGE', 'https://m.zelvano.com/monitor')
 
+/** The phone-side site that QR codes open on the candidate's phone (picture, audio, face and monitor pages). */
+export const phoneSiteAddress: string = text('VITE_PHONE_SITE', 'https://m.zelvano.com')
+
 /**
  * The hash router's base: the page address before "#". Empty uses the page's own address,
  * which is the page scheme's root in the desktop client and a loopback address in tests.

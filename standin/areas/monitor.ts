@@ -5,6 +5,7 @@ import type { StandinArea, StandinContext } from '../context'
 import { CODES, fail, ok, requireNumber, requireText } from '../envelope'
 import type { OssInfo, RtcSigRecord } from '../../src/page/core/records'
 import { issueUploadPolicy } from './storage'
+import { issuePhoneToken } from './phone'
 
 const RTC_APP_ID = 1400000001
 
@@ -22,7 +23,8 @@ export const monitorArea: StandinArea = (_app, ctx) => {
   }
 
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/monitor/oss/exam/token' }, ({ candidate }) =>
-    ok(token({ attachmentPath: `attachment/${candidate.candidateUuid}`, avatarPath: `avatar/${candidate.candidateUuid}` })),
+    // Answer attachments go under the exam: candidate/{examUuid}/answer/{candidateUuid}_....
+    ok(token({ attachmentPath: `attachment/${candidate.candidateUuid}`, avatarPath: `avatar/${candidate.candidateUuid}`, answerPath: `candidate/${candidate.examUuid}/answer` })),
   )
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/monitor/oss/monitor/token' }, ({ candidate }) =>
     ok(token({ monitorCameraPath: `monitor/${candidate.candidateUuid}` })),
@@ -48,7 +50,7 @@ export const monitorArea: StandinArea = (_app, ctx) => {
     return ok(slice ? { path: slice.path, name: slice.name } : null)
   })
 
-  ctx.candidateOp({ base: 'exam', method: 'GET', path: '/monitor/mobile/token/gen' }, () => ok(randomBytes(16).toString('hex')))
+  ctx.candidateOp({ base: 'exam', method: 'GET', path: '/monitor/mobile/token/gen' }, ({ candidate }) => ok(issuePhoneToken(ctx, candidate)))
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/monitor/mobile/holding' }, ({ candidate }) =>
     ok((candidate.extra.phoneHolding as object | undefined) ?? { isHolding: false, duration: 0 }),
   )

@@ -9,7 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Route } fr
 import { WebSocket } from 'ws'
 import type { RunningStandin, StandinOptions } from '../../standin/server'
 import { loginDemo, startTestStandin, tempDataDir } from '../../standin/testing'
-import { EXAM_PREFIX, FILES_PREFIX, OJ_PREFIX, STORAGE_UPLOAD_PATH } from '../../standin/context'
+import { EXAM_PREFIX, FILES_PREFIX, OJ_PREFIX, PHONE_PREFIX, STORAGE_UPLOAD_PATH } from '../../standin/context'
 import { TEST_PAGE_DIR } from './build'
 import { contentTypeOf } from '../../standin/contentTypes'
 import { TEST_HOSTS } from './testHosts'
@@ -98,6 +98,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     await context.route(`${TEST_HOSTS.codeRun}/api/**`, (route) => forward(route, rewrite(route.request().url(), `${TEST_HOSTS.codeRun}/api`, OJ_PREFIX)))
     await context.route(`${TEST_HOSTS.files}/**`, (route) => forward(route, rewrite(route.request().url(), `${TEST_HOSTS.files}/`, FILES_PREFIX)))
     await context.route(`${TEST_HOSTS.storage}/**`, (route) => forward(route, rewrite(route.request().url(), TEST_HOSTS.storage, '')))
+    await context.route(`${TEST_HOSTS.phone}/**`, (route) => forward(route, rewrite(route.request().url(), `${TEST_HOSTS.phone}/`, `${PHONE_PREFIX}/`)))
     return context
   }
 

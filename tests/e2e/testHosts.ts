@@ -25,4 +25,6 @@ export const TEST_HOSTS = {
   /** Storage host named in the stand-in's storage tokens during browser tests. */
   storage: 'https://storage.zelvano.test',
   mqtt: env.VITE_MQTT_URL,
+  /** The phone-side site that the client's QR codes open. */
+  phone: originOf(env.VITE_PHONE_SITE),
 } as const

@@ -2,7 +2,8 @@
 // start-up order and answer their operations with a typed 'unavailable' until the real one lands.
 import type { HostComponent } from '../hostComponent.js'
 import { HostError, type OperationRegistry } from '../hostBridge/operationRegistry.js'
-import type { HostOperationName } from '../../bridge/table.js'
+import type { HostOperationName, RemoteSessionGuardResult } from '../../bridge/table.js'
+import type { VmCollection } from './virtualEnvironment.js'
 
 export function createUnavailableComponent(registry: OperationRegistry, feature: string, operations: readonly HostOperationName[]): HostComponent {
   let stops: Array<() => void> = []
@@ -24,7 +25,7 @@ export function createUnavailableComponent(registry: OperationRegistry, feature:
 
 /** The remote-session guard's probe, which the system security check is given. */
 export interface RemoteSessionProbe {
-  check(): Promise<unknown>
+  check(): Promise<RemoteSessionGuardResult>
 }
 
 export function createUnavailableRemoteSessionGuard(registry: OperationRegistry): HostComponent & RemoteSessionProbe {
@@ -37,5 +38,12 @@ export function createUnavailableRemoteSessionGuard(registry: OperationRegistry)
   return {
     ...component,
     check: () => Promise.reject(new HostError('unavailable', '[remote-session-guard] not available in this client yet')),
+  }
+}
+
+export function createUnavailableVmCheck(registry: OperationRegistry): HostComponent & { collect(): Promise<VmCollection | null> } {
+  return {
+    ...createUnavailableComponent(registry, 'vm-check', ['collectVmReport', 'importVmReport', 'exportVmReport']),
+    collect: () => Promise.reject(new HostError('unavailable', '[vm-check] not available in this client yet')),
   }
 }

@@ -46,6 +46,8 @@ export interface ChromiumShellOptions {
   routes: AddressRoute[]
   webSocketRoutes: AddressRoute[]
   log: LogPort
+  /** The platform the host is told it runs on (a faked one over fixture outputs); this machine's by default. */
+  platform?: string
   /** Ends the process once the shell has quit. */
   exit: (code: number) => void
 }
@@ -283,8 +285,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   }
 
   const shell: ChromiumShell = {
-    platform: process.platform,
-    release: os.release(),
+    platform: options.platform ?? process.platform,
+    release: options.platform === 'win32' ? '10.0.22631' : options.platform === 'darwin' ? '23.4.0' : os.release(),
     argv: options.argv,
     env: options.env,
     appDir: options.appDir,

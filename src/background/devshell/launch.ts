@@ -11,6 +11,7 @@ import { createNodeProcesses } from '../ports/nodeProcesses.js'
 import { startHost, type Host } from '../startHost.js'
 import { createChromiumShell, type AddressRoute, type ChromiumShell } from './chromiumShell.js'
 import { createFeedUpdater } from './feedUpdater.js'
+import { createFixtureProcesses, type FixtureProcesses } from './fixtureProcesses.js'
 import type { DevShellSettings } from './settings.js'
 
 export interface PreparedServices {
@@ -36,7 +37,14 @@ export interface DevShellOptions {
 
 export type DevShell =
   | { handedOver: true }
-  | { handedOver: false; shell: ChromiumShell; host: Host; close(): Promise<void> }
+  | {
+      handedOver: false
+      shell: ChromiumShell
+      host: Host
+      /** The fixture port when the platform is faked: change its scene to drive the checks. */
+      fixtures: FixtureProcesses | null
+      close(): Promise<void>
+    }
 
 export async function startDevShell(options: DevShellOptions): Promise<DevShell> {
   const { settings, log } = options
@@ -58,6 +66,7 @@ export async function startDevShell(options: DevShellOptions): Promise<DevShell>
     routes,
     webSocketRoutes,
     log,
+    platform: settings.fakePlatform ?? undefined,
     exit: (code) => {
       void (services?.close?.() ?? Promise.resolve()).finally(() => exit(code))
     },
@@ -71,9 +80,11 @@ export async function startDevShell(options: DevShellOptions): Promise<DevShell>
   routes.push(...services.routes)
   webSocketRoutes.push(...services.webSocketRoutes)
 
+  const fixtures = settings.fakePlatform ? createFixtureProcesses(settings.fakePlatform, log) : null
+  if (fixtures) log.info(`[devshell] the host runs as ${settings.fakePlatform} over fixture outputs: no program is executed`)
   const host = await startHost({
     shell,
-    processes: createNodeProcesses(),
+    processes: fixtures ?? createNodeProcesses(),
     files: createNodeFiles(),
     clock: systemClock,
     log,
@@ -85,6 +96,7 @@ export async function startDevShell(options: DevShellOptions): Promise<DevShell>
     handedOver: false,
     shell,
     host,
+    fixtures,
     async close() {
       await shell.shutdown()
       await services?.close?.()

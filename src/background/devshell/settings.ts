@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import type { FakePlatform } from './fixtureProcesses.js'
 
 export interface DevShellSettings {
   /** The single-instance socket; give each parallel run its own. */
@@ -13,6 +14,8 @@ export interface DevShellSettings {
   pageOrigin: string
   /** The built page (the build whose service hosts the shell routes to the stand-in). */
   pageDir: string
+  /** Runs the host as this platform over fixture outputs (ZELVANO_DEVSHELL_FAKE_PLATFORM); none runs it as this machine. */
+  fakePlatform: FakePlatform | null
 }
 
 export const DEFAULT_PAGE_ORIGIN = 'https://client.zelvano.test'
@@ -53,5 +56,11 @@ export function readDevShellSettings(env: Readonly<Record<string, string | undef
     headless: !env.DISPLAY || env.ZELVANO_DEVSHELL_HEADLESS === '1',
     pageOrigin: env.ZELVANO_DEVSHELL_ORIGIN || DEFAULT_PAGE_ORIGIN,
     pageDir: path.resolve(root, env.ZELVANO_DEVSHELL_PAGE_DIR || 'dist/test-page'),
+    fakePlatform: readFakePlatform(env.ZELVANO_DEVSHELL_FAKE_PLATFORM),
   }
+}
+
+/** "win32" or "darwin"; anything else (or nothing) runs the host as the machine it is on. */
+export function readFakePlatform(value: string | undefined): FakePlatform | null {
+  return value === 'win32' || value === 'darwin' ? value : null
 }

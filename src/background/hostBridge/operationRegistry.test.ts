@@ -67,7 +67,6 @@ describe('operation registry', () => {
     ['resizeClientWindow', { width: '1300', height: 800 }],
     ['resizeClientWindow', undefined],
     ['openExternalWindow', { url: 'javascript:alert(1)' }],
-    ['quitScreenRecordingApps', 'com.example.app'],
     ['quitClient', { now: true }],
   ])('refuses %s with payload %j as bad-request before its handler runs', async (op, request) => {
     const { registry, main } = setup()

@@ -68,6 +68,7 @@ export function createNodeProcesses(): ProcessesPort {
       const onExit = exitListener(child)
       return {
         pid: child.pid,
+        onSpawn: (listener) => void child.once('spawn', listener),
         onStdoutData: (listener) => void child.stdout?.on('data', listener),
         onStderrData: (listener) => void child.stderr?.on('data', listener),
         onExit,

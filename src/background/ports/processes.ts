@@ -40,6 +40,8 @@ export interface ExitInfo {
 /** A long-running program whose output is read line by line. */
 export interface WatchedProcess {
   readonly pid: number | undefined
+  /** The program has started (it runs and its output is being read). */
+  onSpawn(listener: () => void): void
   onStdoutData(listener: (chunk: string) => void): void
   onStderrData(listener: (chunk: string) => void): void
   onExit(listener: (exit: ExitInfo) => void): void

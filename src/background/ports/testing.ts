@@ -117,13 +117,17 @@ export type ProcessCall =
   | { kind: 'start'; program: string; args: string[]; pid: number }
   | { kind: 'signal'; pid: number; signal: string }
 
-/** A watched program the test drives: `emitStdout`, `emitStderr`, `exit`. */
+/** A watched program the test drives: `spawned`, `emitStdout`, `emitStderr`, `exit`. */
 export class FakeWatchedProcess implements WatchedProcess {
   killedWith: string | null = null
+  private spawns: Array<() => void> = []
   private out: Array<(chunk: string) => void> = []
   private err: Array<(chunk: string) => void> = []
   private exits: Array<(exit: ExitInfo) => void> = []
   constructor(readonly pid: number | undefined) {}
+  onSpawn(listener: () => void): void {
+    this.spawns.push(listener)
+  }
   onStdoutData(listener: (chunk: string) => void): void {
     this.out.push(listener)
   }
@@ -136,6 +140,10 @@ export class FakeWatchedProcess implements WatchedProcess {
   kill(signal: NodeJS.Signals = 'SIGTERM'): boolean {
     this.killedWith = signal
     return true
+  }
+  /** Reports that the program has started. */
+  spawned(): void {
+    for (const l of this.spawns) l()
   }
   emitStdout(chunk: string): void {
     for (const l of this.out) l(chunk)

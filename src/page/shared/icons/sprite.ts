@@ -9,6 +9,8 @@ export interface SpriteSymbol {
   viewBox: string
   /** Inner SVG markup of our own drawing. */
   body: string
+  /** Further attributes of the symbol element. */
+  attributes?: Readonly<Record<string, string>>
 }
 
 function spriteRoot(doc: Document): SVGSVGElement {
@@ -30,6 +32,7 @@ export function addSpriteSymbols(symbols: readonly SpriteSymbol[], doc: Document
     const element = doc.createElementNS(SVG_NS, 'symbol')
     element.setAttribute('id', symbol.id)
     element.setAttribute('viewBox', symbol.viewBox)
+    for (const [name, value] of Object.entries(symbol.attributes ?? {})) element.setAttribute(name, value)
     element.innerHTML = symbol.body
     root.appendChild(element)
   }

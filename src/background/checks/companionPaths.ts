@@ -1,0 +1,14 @@
+// Where the programs and scripts that ship beside the client are found: the shell's resources
+// folder when packaged, the application folder otherwise. Never the working folder, which
+// whoever starts the client chooses.
+import path from 'node:path'
+import type { ShellPort } from '../ports/shell.js'
+
+export function companionFolder(shell: Pick<ShellPort, 'isPackaged' | 'resourcesPath' | 'appDir'>): string {
+  return shell.isPackaged ? shell.resourcesPath : shell.appDir
+}
+
+/** Joins with the separators of the system the host runs on (Windows paths on Windows). */
+export function companionPath(platform: string, folder: string, ...parts: string[]): string {
+  return (platform === 'win32' ? path.win32 : path.posix).join(folder, ...parts)
+}
