@@ -3,6 +3,7 @@ import type { RunningStandin } from './server'
 import { TIMED_SITTING_FIXTURE } from './fixture'
 import { clientOf, loginDemo, startTestStandin, tempDataDir, type Client } from './testing'
 import type { PartRecord, ServerTimeRecord } from '../src/page/core/records'
+import { serviceTimeMs } from '../src/page/shared/serviceTime'
 
 let data: ReturnType<typeof tempDataDir>
 let standin: RunningStandin
@@ -41,7 +42,7 @@ describe('times set on request', () => {
     await setTimes({ examUuid: 'exam-timed-1', startsInSeconds: -30, parts: { 'part-set-1': { startsInSeconds: -30 }, 'part-timed-1': { durationSeconds: 8 } } })
     const rows = (await client.call<PartRecord[]>('GET', '/exam/part/list')).data!
     const setPart = rows.find((row) => row.partUuid === 'part-set-1')!
-    expect(Date.parse(String(setPart.startAt).replace(' ', 'T'))).toBe(clock - 30000)
+    expect(serviceTimeMs(setPart.startAt)).toBe(clock - 30000)
     expect(rows.find((row) => row.partUuid === 'part-timed-1')!.partDuration).toBe(8)
     await client.call('GET', '/exam/start')
     await client.call('GET', '/exam/part/start/part-timed-1')

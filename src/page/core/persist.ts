@@ -1,11 +1,43 @@
 // What survives a reload of the page: session-storage values and the token cookie.
+//
+// A storage that refuses writes (quota exceeded, storage switched off) must not stop the
+// exam: the first refused write is logged and from then on the values of this page live
+// in memory. A reload then finds nothing stored, and the page loads its records from the
+// service again with the token cookie (or sends the candidate to log in).
 
 export const TOKEN_COOKIE = 'candidate-token'
 
+/** Values kept in memory once the page's session storage has refused a write. */
+let memory: Map<string, string> | null = null
+
+function storage(): Storage {
+  return window.sessionStorage
+}
+
+/** Moves to memory for the rest of the page's life, keeping what can still be read. */
+function keepInMemory(action: string, error: unknown): Map<string, string> {
+  if (memory) return memory
+  console.warn(`[session-store] session storage refused to ${action}; values are kept in memory for this page`, error)
+  const kept = new Map<string, string>()
+  try {
+    const stored = storage()
+    for (let i = 0; i < stored.length; i++) {
+      const key = stored.key(i)
+      const value = key === null ? null : stored.getItem(key)
+      if (key !== null && value !== null) kept.set(key, value)
+    }
+  } catch {
+    // nothing readable: memory starts empty
+  }
+  memory = kept
+  return kept
+}
+
 /** The text stored under the key, or null. */
 export function getSession(key: string): string | null {
+  if (memory) return memory.get(key) ?? null
   try {
-    return window.sessionStorage.getItem(key)
+    return storage().getItem(key)
   } catch {
     return null
   }
@@ -13,11 +45,34 @@ export function getSession(key: string): string | null {
 
 /** Stores the value as text (true becomes "true"). */
 export function setSession(key: string, value: unknown): void {
-  window.sessionStorage.setItem(key, String(value))
+  const text = String(value)
+  if (!memory) {
+    try {
+      storage().setItem(key, text)
+      return
+    } catch (error) {
+      keepInMemory(`store "${key}"`, error)
+    }
+  }
+  memory!.set(key, text)
 }
 
 export function clearSession(): void {
-  window.sessionStorage.clear()
+  if (!memory) {
+    try {
+      storage().clear()
+      return
+    } catch (error) {
+      keepInMemory('clear', error)
+    }
+  }
+  memory!.clear()
+}
+
+/** Session storage as the answering modules read and write it, with the same fallback. */
+export const sessionText = {
+  getItem: getSession,
+  setItem: (key: string, value: string) => setSession(key, value),
 }
 
 /**

@@ -48,6 +48,8 @@ async function mountOn(path: string, name: string) {
 beforeEach(() => {
   setActivePinia(createPinia())
   sessionStorage.clear()
+  // the login has stored the exam record
+  useStore().setExamInfo({ examUuid: 'e1' })
   loading.opened = loading.closed = 0
   api.jobInfo.mockReset().mockResolvedValue({ code: 0, data: { jobUuid: 'j1', name: '前端工程师' } })
   api.memberInfo.mockReset().mockResolvedValue({ code: 0, data: { candidateUuid: 'c1', realName: '张三' } })
@@ -75,7 +77,22 @@ describe('MainLayout on mount', () => {
     expect(JSON.parse(sessionStorage.getItem('userInfo')!)).toEqual({ candidateUuid: 'c1' })
     expect(wrapper.find('.routed').exists()).toBe(true)
     expect(wrapper.find('.main-layout__title').text()).toContain('某公司')
-    expect(store.examInfo).toEqual({})
+    expect(store.examInfo).toEqual({ examUuid: 'e1' })
+  })
+
+  it('a page that holds no exam record (nothing kept over a reload) loads it before the screen shows', async () => {
+    const store = useStore()
+    store.$patch((state) => {
+      state.examInfo = {}
+    })
+    const calls: string[] = []
+    api.examInfo.mockImplementation(async () => (calls.push('exam'), { code: 0, data: { examUuid: 'e1', userExamName: '秋招笔试' } }))
+    api.jobInfo.mockImplementation(async () => (calls.push('job'), { code: 0, data: { name: '前端工程师' } }))
+    const wrapper = await mountOn('/exam', 'ConfirmExam')
+    await flushPromises()
+    expect(calls.slice(0, 2)).toEqual(['exam', 'job'])
+    expect(store.examInfo).toEqual({ examUuid: 'e1', userExamName: '秋招笔试' })
+    expect(wrapper.find('.routed').exists()).toBe(true)
   })
 
   it('a handed-back code keeps the stored record and the layout still becomes ready', async () => {
