@@ -20,6 +20,8 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
   '.pdf': 'application/pdf',
   '.wasm': 'application/wasm',
+  '.bin': 'application/octet-stream',
+  '.yaml': 'application/yaml',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.ttf': 'font/ttf',

@@ -72,6 +72,8 @@ describe('page scheme server', () => {
     ['x.svgz', 'image/svg+xml'],
     ['x.json', 'application/json'],
     ['x.wasm', 'application/wasm'],
+    ['group1-shard1of4.bin', 'application/octet-stream'],
+    ['metadata.YAML', 'application/yaml'],
     ['x.png', ''],
     ['noext', ''],
     ['x.constructor', ''],

@@ -15,7 +15,10 @@ const MEDIA_TYPES: Readonly<Record<string, string>> = {
   svg: 'image/svg+xml',
   svgz: 'image/svg+xml',
   json: 'application/json',
+  // The detection workers' files: the tensor library's binaries, model weights and metadata.
   wasm: 'application/wasm',
+  bin: 'application/octet-stream',
+  yaml: 'application/yaml',
 }
 
 /** The media type of a path by its extension in lower case; empty for any other. */

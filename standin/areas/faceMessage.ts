@@ -1,11 +1,11 @@
 // Face-id and message operations.
 import { randomUUID } from 'node:crypto'
 import type { StandinArea } from '../context'
-import { ok, requireNumber, requireText } from '../envelope'
+import { CODES, fail, ok, requireNumber, requireText } from '../envelope'
 import { dateTimeText } from '../clock'
 import type { ExamMessageRecord, FaceIdResultRecord } from '../../src/page/core/records'
 
-export const faceIdArea: StandinArea = (_app, ctx) => {
+export const faceIdArea: StandinArea = (app, ctx) => {
   const { state } = ctx
   const defaultResult: FaceIdResultRecord = {
     faceRecognizeResult: 0,
@@ -21,7 +21,8 @@ export const faceIdArea: StandinArea = (_app, ctx) => {
     const current = (candidate.extra.faceId as FaceIdResultRecord | undefined) ?? defaultResult
     candidate.extra.faceId = {
       ...current,
-      faceDifferenceResult: 1,
+      // The comparison's verdict: passed unless a test set another (POST /__test/face-verdict).
+      faceDifferenceResult: (candidate.extra.faceVerdict as number | undefined) ?? 1,
       faceDifferentRemainingCount: Math.max(0, current.faceDifferentRemainingCount - 1),
     }
     ;(candidate.logs.faceComparisons ??= []).push({ path, at: ctx.now() })
@@ -33,14 +34,30 @@ export const faceIdArea: StandinArea = (_app, ctx) => {
     ok((candidate.extra.faceId as FaceIdResultRecord | undefined) ?? defaultResult),
   )
 
-  ctx.candidateOp({ base: 'exam', method: 'GET', path: '/face-id/difference/time' }, ({ exam, candidate }) =>
-    ok({
-      candidateStartedAt: candidate.startedAt === null ? null : dateTimeText(candidate.startedAt),
-      jobEndAt: dateTimeText(ctx.examWindow(exam).endAt),
-      faceDifferenceRandom: 0,
-      faceDifferenceTimes: 0,
-    }),
-  )
+  // Seconds on the service's clock; 0 while the candidate's exam has not started.
+  ctx.candidateOp({ base: 'exam', method: 'GET', path: '/face-id/difference/time' }, ({ exam, candidate }) => {
+    const comparisons = (candidate.logs.faceComparisons ?? []).length
+    return ok({
+      candidateStartedAt: candidate.startedAt === null ? 0 : Math.floor(candidate.startedAt / 1000),
+      jobEndAt: Math.floor(ctx.examWindow(exam).endAt / 1000),
+      faceDifferenceRandom: (candidate.extra.faceDifferenceRandom as number | undefined) ?? 600,
+      faceDifferenceTimes: comparisons,
+    })
+  })
+
+  if (ctx.settings.testMode) {
+    // { candidateUuid, examUuid, result?: 1 | 2, randomSeconds?: number }: the verdict of later
+    // comparisons and the offset of the first verification after the candidate's start.
+    app.post('/__test/face-verdict', (request) => {
+      const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>
+      if (typeof body.candidateUuid !== 'string' || typeof body.examUuid !== 'string') return fail(CODES.missingField, '缺少 candidateUuid 或 examUuid')
+      const candidate = state.candidate(body.candidateUuid, body.examUuid)
+      if (body.result === 1 || body.result === 2) candidate.extra.faceVerdict = body.result
+      if (typeof body.randomSeconds === 'number' && Number.isFinite(body.randomSeconds)) candidate.extra.faceDifferenceRandom = body.randomSeconds
+      state.save(candidate)
+      return ok(null)
+    })
+  }
 }
 
 export const messageArea: StandinArea = (_app, ctx) => {

@@ -1,12 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive, ref } from 'vue'
 import type { ScreenDialogs } from '@/page/proctoring/monitor/screenRoom'
+import type { VerificationDialogs } from '@/page/proctoring/monitor/monitorWatch'
+import { createPinia, setActivePinia } from 'pinia'
+import { useStore } from '@/page/core/store'
 
 const room = vi.hoisted(() => ({ screenRecord: vi.fn(), selectScreen: vi.fn(), initDesktopSourceClient: vi.fn() }))
 const dialogs = reactive<ScreenDialogs>({ showScreenShare: false, showSelectScreenDialog: false, shareSourceList: [], active: -1, source: null, canShare: false })
+const verification = reactive<VerificationDialogs>({ showCameraSnap: false, time: 5, showFacePass: false, showFaceNotPass: false })
 vi.mock('@/page/proctoring/monitor/useMonitorStream', () => ({
-  useMonitorStream: () => ({ monitor: { screen: room }, dialogs, video: ref(null), canvas: ref(null), audio: ref(null) }),
+  useMonitorStream: () => ({ monitor: { screen: room }, dialogs, verification, video: ref(null), canvas: ref(null), audio: ref(null) }),
 }))
 
 import DetectLayout from './DetectLayout.vue'
@@ -16,6 +20,7 @@ afterEach(() => {
   wrapper?.unmount()
   document.body.innerHTML = ''
   Object.assign(dialogs, { showScreenShare: false, showSelectScreenDialog: false, shareSourceList: [], active: -1, source: null, canShare: false })
+  Object.assign(verification, { showCameraSnap: false, time: 5, showFacePass: false, showFaceNotPass: false })
   vi.clearAllMocks()
 })
 
@@ -28,6 +33,8 @@ async function settle() {
 const button = (text: string) => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
 
 describe('DetectLayout', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
   it('renders the hidden capture elements the snapshot work draws from', () => {
     wrapper = mount(DetectLayout, { attachTo: document.body, global: { stubs: { transition: false } } })
     expect(document.querySelector('video#video3')?.getAttribute('width')).toBe('640')
@@ -64,5 +71,21 @@ describe('DetectLayout', () => {
     expect(tiles[1].classList.contains('is-selected')).toBe(true)
     button('分享')!.click()
     expect(room.initDesktopSourceClient).toHaveBeenCalledWith(sources[1])
+  })
+
+  it.each([
+    ['countdown', 'showCameraSnap', ['即将启动摄像头监拍：', '3', '秒', '请正面注视摄像头～～']],
+    ['passed', 'showFacePass', ['身份验证结果：', '通过', '注意：答题全程，请确保脸部在摄像头']],
+    ['failed', 'showFaceNotPass', ['未通过', '姓名：李四', '身份证号：110101199001011234', '监考官会进行人工核验']],
+  ] as const)('the %s dialog shows its texts and "我知道了" closes it', async (name, flag, texts) => {
+    const store = useStore()
+    store.userInfo = { ...store.userInfo, realName: '李四', idCardNum: '110101199001011234' }
+    wrapper = mount(DetectLayout, { attachTo: document.body, global: { stubs: { transition: false } } })
+    Object.assign(verification, { time: 3, [flag]: true })
+    await settle()
+    const box = document.body.querySelector(`[data-dialog="${name}"]`)
+    for (const text of texts) expect(box?.textContent).toContain(text)
+    button('我知道了')!.click()
+    expect(verification[flag]).toBe(false)
   })
 })

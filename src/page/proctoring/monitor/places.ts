@@ -1,17 +1,9 @@
-// Named places of the exam monitor that the snapshot, face-verification and AI-check work
-// fills. Each place starts its work for one monitor instance and hands back how to stop it;
-// the instance stops them all when it is destroyed.
-import type { MonitorContext } from './monitorContext'
+// Named places of the exam monitor, filled by the snapshot, face-verification and AI-check work.
+import type { MonitorPlace } from './monitorPlace'
+import { cameraFiveMinuteSnap } from './snapshots'
+import { faceRecognization } from './faceVerification'
 
-export interface MonitorPlaceInput {
-  ctx: MonitorContext
-  /** The hidden 640 x 480 camera capture ("video3"), its canvas ("camera3") and the notice sound. */
-  video: HTMLVideoElement | null
-  canvas: HTMLCanvasElement | null
-  audio: HTMLAudioElement | null
-}
-
-export type MonitorPlace = (input: MonitorPlaceInput) => (() => void) | void
+export type { MonitorPlace, MonitorPlaceInput } from './monitorPlace'
 
 export interface MonitorPlaces {
   /** Camera snapshots every 300 s. */
@@ -22,4 +14,7 @@ export interface MonitorPlaces {
   aiChecks?: MonitorPlace
 }
 
-export const monitorPlaces: MonitorPlaces = {}
+export const monitorPlaces: MonitorPlaces = {
+  snapshotTimer: cameraFiveMinuteSnap,
+  faceVerification: faceRecognization,
+}

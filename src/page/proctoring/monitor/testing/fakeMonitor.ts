@@ -6,10 +6,31 @@ import { createSessionScope } from '@/page/core/sessionScope'
 import { eventBus } from '@/page/core/eventBus'
 import type { MonitorDeps, MonitorStore } from '../monitorContext'
 import type { MonitorWindow } from '../monitorKinds'
-import type { RtcSigRecord } from '@/page/core/records'
+import type { AiActionRecord, FaceDifferenceTimeRecord, FaceIdResultRecord, OssInfo, OssUploadRequest, RtcSigRecord, SliceRecord } from '@/page/core/records'
+import type { MonitorFrames } from '../monitorFrames'
+import type { DetectionWorker } from '@/page/proctoring/detection/workers'
 import { deferred, type Deferred } from '@/page/shared/testing/deferred'
 
-type Op = 'join' | 'publish' | 'initialize' | 'leave' | 'getMicrophones' | 'getUserMedia' | 'getDisplayMedia' | 'getCameraSig' | 'getScreenSig'
+type Op =
+  | 'join'
+  | 'publish'
+  | 'initialize'
+  | 'leave'
+  | 'getMicrophones'
+  | 'getUserMedia'
+  | 'getDisplayMedia'
+  | 'getCameraSig'
+  | 'getScreenSig'
+  | 'ossMonitorToken'
+  | 'ossToken'
+  | 'upload'
+  | 'updateSlice'
+  | 'differenceTime'
+  | 'getTime'
+  | 'difference'
+  | 'getFaceIdResult'
+  | 'addAiAction'
+  | 'loadPhoto'
 
 export function fakeTrack(kind: 'video' | 'audio' = 'video') {
   const listeners = new Map<string, () => void>()
@@ -37,7 +58,42 @@ export function sigOf(room: string, userId: string): RtcSigRecord {
   return { roomNumber: room, userId, sig: `sig-${userId}`, appId: 1400000001 }
 }
 
-export function createFakeWorld(options: { examInfo?: Record<string, unknown>; companyUuid?: string } = {}) {
+/** Pixels of a frame the fake canvas "drew": every byte holds `fill`. */
+export function fakePixels(fill = 0, width = 640, height = 480): ImageData {
+  return { width, height, data: new Uint8ClampedArray(width * height * 4).fill(fill), colorSpace: 'srgb' } as ImageData
+}
+
+/** A dedicated worker whose posts are recorded and whose replies a test sends. */
+export function createScriptedWorker(name: string) {
+  const listeners = { message: new Set<(event: MessageEvent) => void>(), error: new Set<(event: Event) => void>() }
+  const posted: Array<{ message: { type: string; payload?: unknown }; transfer?: Transferable[] }> = []
+  const worker = {
+    name,
+    posted,
+    terminated: false,
+    postMessage(message: { type: string; payload?: unknown }, transfer?: Transferable[]) {
+      posted.push({ message, transfer })
+    },
+    addEventListener(type: 'message' | 'error', listener: (event: never) => void) {
+      listeners[type].add(listener as never)
+    },
+    terminate() {
+      this.terminated = true
+    },
+    /** Sends a reply as the worker would. */
+    reply(type: string, payload?: unknown) {
+      for (const listener of listeners.message) listener({ data: { type, payload } } as MessageEvent)
+    },
+    fail(message = 'worker failed') {
+      for (const listener of listeners.error) listener(Object.assign(new Event('error'), { message }))
+    },
+    ofType: (type: string) => posted.filter((p) => p.message.type === type),
+  }
+  return worker as typeof worker & DetectionWorker
+}
+export type ScriptedWorker = ReturnType<typeof createScriptedWorker>
+
+export function createFakeWorld(options: { examInfo?: Record<string, unknown>; companyUuid?: string; userInfo?: Record<string, unknown> } = {}) {
   const journal: string[] = []
   const holds = new Map<Op, Deferred<unknown>[]>()
   const failures = new Map<Op, unknown>()
@@ -152,7 +208,7 @@ export function createFakeWorld(options: { examInfo?: Record<string, unknown>; c
     token: 'token-1',
     examSessionVersion: 0,
     examInfo: { examUuid: 'exam-1', cameraVideoType: 2, screenShotVideoType: 2, cameraMonitorType: 1, ...options.examInfo },
-    userInfo: { candidateUuid: 'cand-1', companyUuid: options.companyUuid },
+    userInfo: { candidateUuid: 'cand-1', examUuid: 'exam-1', companyUuid: options.companyUuid, realName: '张三', idCardNum: '110101199001011234', ...options.userInfo },
     pcDetect: false,
     showCamera: false,
     cameraDetect: false,
@@ -178,6 +234,39 @@ export function createFakeWorld(options: { examInfo?: Record<string, unknown>; c
   let screenSig: unknown = { code: 0, data: sigOf('screen-exam-1', 'cand-1-screen') }
   let displayTracks: () => ReturnType<typeof fakeTrack>[] = () => [fakeTrack('video')]
 
+  // The watch: storage tokens, uploads, slices, verifications and warnings.
+  let tokenSerial = 0
+  const ossInfo = (prefixes: Partial<OssInfo>): OssInfo => ({
+    accessid: 'access',
+    policy: `policy-${++tokenSerial}`,
+    signature: 'sig',
+    host: 'https://storage.test/',
+    ...prefixes,
+  })
+  const uploads: Array<{ key: string; policy: string; blob: Blob }> = []
+  const slices: SliceRecord[] = []
+  const aiActions: AiActionRecord[] = []
+  let differenceTimeReply: unknown = { code: 0, data: { candidateStartedAt: 0, jobEndAt: 0, faceDifferenceRandom: 0, faceDifferenceTimes: 0 } }
+  let timeReply: unknown = { code: 0, data: { timestamp: 0 } }
+  let faceIdResults: unknown[] = []
+  let differenceReply: unknown = { code: 0, data: null }
+  const frames = {
+    drawn: 0,
+    createCanvas: vi.fn(() => ({ width: 640, height: 480 }) as HTMLCanvasElement),
+    drawFrame: vi.fn(() => {
+      frames.drawn += 1
+      return fakePixels(frames.drawn % 256)
+    }),
+    toJpegFile: vi.fn(async (_canvas: unknown, name: string) => new File([`jpeg ${name}`], name, { type: 'image/jpeg' })),
+    toBitmap: vi.fn((() => Promise.resolve({ width: 640, height: 480, close: () => undefined } as unknown as ImageBitmap)) as MonitorFrames['toBitmap']),
+    loadPhotoPixels: vi.fn(async (url: string) => {
+      journal.push(`loadPhoto ${url}`)
+      await gate('loadPhoto')
+      return fakePixels(200)
+    }),
+  }
+  const workers: ScriptedWorker[] = []
+
   function deps(overrides: Partial<MonitorDeps> = {}): MonitorDeps & { bus: typeof bus } {
     return {
       store,
@@ -191,6 +280,70 @@ export function createFakeWorld(options: { examInfo?: Record<string, unknown>; c
           journal.push('getScreenSig')
           await gate('getScreenSig')
           return screenSig as never
+        }),
+        ossMonitorToken: vi.fn(async () => {
+          journal.push('ossMonitorToken')
+          await gate('ossMonitorToken')
+          return { code: 0, message: '', data: ossInfo({ monitorCameraPath: 'monitor/cand-1' }) }
+        }),
+        ossToken: vi.fn(async () => {
+          journal.push('ossToken')
+          await gate('ossToken')
+          return { code: 0, message: '', data: ossInfo({ avatarPath: 'avatar/cand-1', attachmentPath: 'attachment/cand-1' }) }
+        }),
+        ossUploadFile: vi.fn(async (upload: OssUploadRequest) => {
+          journal.push(`upload ${upload.filename}`)
+          await gate('upload')
+          uploads.push({ key: upload.filename, policy: upload.ossInfo.policy, blob: upload.blob })
+          return ''
+        }),
+        updateSlice: vi.fn(async (body: SliceRecord) => {
+          journal.push(`updateSlice ${body.type} ${body.path}`)
+          await gate('updateSlice')
+          slices.push(body)
+          return { code: 0, data: null }
+        }),
+        differenceTime: vi.fn(async () => {
+          journal.push('differenceTime')
+          await gate('differenceTime')
+          return differenceTimeReply as never
+        }),
+        getTime: vi.fn(async () => {
+          journal.push('getTime')
+          await gate('getTime')
+          return timeReply as never
+        }),
+        difference: vi.fn(async (body: { path: string }) => {
+          journal.push(`difference ${body.path}`)
+          await gate('difference')
+          return differenceReply as never
+        }),
+        getFaceIdResult: vi.fn(async () => {
+          journal.push('getFaceIdResult')
+          await gate('getFaceIdResult')
+          const reply = faceIdResults.length > 1 ? faceIdResults.shift() : faceIdResults[0]
+          return (reply ?? { code: 0, data: { faceDifferenceResult: 0, faceDifferentRemainingCount: 3 } }) as never
+        }),
+        addAiAction: vi.fn(async (body: AiActionRecord) => {
+          journal.push(`addAiAction ${body.type}`)
+          await gate('addAiAction')
+          aiActions.push(body)
+          return { code: 0, data: null }
+        }),
+      },
+      frames: frames as MonitorFrames,
+      hasVideoInput: vi.fn(async () => true),
+      fileHost: 'https://files.test/',
+      detection: {
+        createFaceWorker: vi.fn(() => {
+          const worker = createScriptedWorker('face')
+          workers.push(worker)
+          return worker
+        }),
+        createYoloWorker: vi.fn(() => {
+          const worker = createScriptedWorker('yolo')
+          workers.push(worker)
+          return worker
         }),
       },
       loadRtc: async () => sdk,
@@ -244,6 +397,19 @@ export function createFakeWorld(options: { examInfo?: Record<string, unknown>; c
     setCameraSig: (reply: unknown) => void (cameraSig = reply),
     setScreenSig: (reply: unknown) => void (screenSig = reply),
     setDisplayTracks: (make: () => ReturnType<typeof fakeTrack>[]) => void (displayTracks = make),
+    uploads,
+    slices,
+    aiActions,
+    frames,
+    workers,
+    /** The latest worker of a kind. */
+    worker: (name: 'face' | 'yolo') => workers.filter((w) => w.name === name).at(-1),
+    setDifferenceTime: (data: Partial<FaceDifferenceTimeRecord>, code = 0) => void (differenceTimeReply = { code, data }),
+    setServerTime: (timestamp: number, code = 0) => void (timeReply = { code, data: { timestamp } }),
+    /** Verdict replies in turn; the last one repeats. */
+    setFaceIdResults: (...replies: Array<Partial<FaceIdResultRecord> | { code: number; data?: unknown }>) =>
+      void (faceIdResults = replies.map((r) => ('code' in r ? r : { code: 0, data: r }))),
+    setDifferenceReply: (reply: unknown) => void (differenceReply = reply),
     count: (prefix: string) => journal.filter((line) => line.startsWith(prefix)).length,
   }
 }
