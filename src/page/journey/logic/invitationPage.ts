@@ -47,6 +47,8 @@ export function createInvitationPage(deps: InvitationDeps) {
     uuid: '',
     allowRefuse: false,
     record: {} as InvitationRecord,
+    /** A record has arrived: until then the entry row is channel 1's, with an empty link. */
+    loaded: false,
     stateText: INVITATION_TEXT.unconfirmed as string,
     qrPayload: '',
     refuseDialogVisible: false,
@@ -74,6 +76,7 @@ export function createInvitationPage(deps: InvitationDeps) {
       if (reply.code !== 0 || typeof reply.data !== 'object' || reply.data === null) return
       const record = reply.data
       state.record = record
+      state.loaded = true
       state.stateText = confirmStateText(record.confirmState)
       deps.setTitle(invitationTitle(record))
       if (showsQr(record.device)) await getQrToken()

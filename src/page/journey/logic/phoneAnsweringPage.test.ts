@@ -96,6 +96,15 @@ describe('the phone-answering QR page', () => {
     expect(page.state.isFailure).toBe(true)
   })
 
+  it('says so for a link without its candidate, and asks nothing', async () => {
+    const { deps, page } = setup(async () => token('t1'))
+    deps.candidateUuid = () => ''
+    page.open()
+    await settle()
+    expect(deps.getQrToken).not.toHaveBeenCalled()
+    expect(deps.toastError).toHaveBeenCalledWith('获取二维码失败')
+  })
+
   it('leaves no timer behind', async () => {
     const { page } = setup(async () => token('t1'))
     page.open()

@@ -33,9 +33,15 @@ export function createPhoneAnsweringPage(deps: PhoneAnsweringDeps) {
 
   /** True only when a new code arrived. */
   async function getQrToken(): Promise<boolean> {
+    const uuid = deps.candidateUuid()
+    if (uuid === '') {
+      // A link without its candidate: nothing to ask for, but the candidate is told.
+      deps.toastError(INVITATION_TEXT.qrFailed)
+      return false
+    }
     let reply: ApiResponse<QrTokenRecord>
     try {
-      reply = await deps.getQrToken(deps.candidateUuid())
+      reply = await deps.getQrToken(uuid)
     } catch {
       // Reported by the request function.
       return false
