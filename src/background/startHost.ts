@@ -23,6 +23,7 @@ import type { ProcessesPort } from './ports/processes.js'
 import type { ShellPort } from './ports/shell.js'
 import type { UpdaterPort } from './ports/updater.js'
 import { registerWindowOperations } from './windowOperations.js'
+import { createWindowRules } from './windowRules.js'
 
 export interface HostDeps {
   shell: ShellPort
@@ -82,15 +83,14 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     bridgePresent = false
     log.warn('[host-bridge] the page bridge could not be initialised', error)
   }
-  registerWindowOperations({
+  const windowRules = createWindowRules({
     shell,
-    mainWindow,
-    registry,
-    notices,
     log,
     pageOrigin: () => windows?.pageOrigin() ?? null,
     contentProtection: () => windows?.contentProtection() ?? false,
+    lockedDown: () => lockdown.active(),
   })
+  registerWindowOperations({ shell, mainWindow, registry, notices, openChild: windowRules.openChild })
   lockdown.register()
 
   // 2. No switch turns certificate errors off.
@@ -166,6 +166,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     registry,
     updater: deps.updater,
     fullscreenGuard,
+    windowRules,
     restoreDesktop: () => lockdown.restoreDesktop(),
     bridgePresent,
   })
