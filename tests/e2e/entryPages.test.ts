@@ -121,7 +121,8 @@ describe('an invitation', () => {
     const qr = page.locator('.invite-qr img.qr-code')
     await qr.waitFor(SLOW)
     expect(await qr.getAttribute('data-qr-text')).toMatch(/^https:\/\/[^?]+\/index\?secret=[0-9a-f]+&env=production$/)
-    expect(await qr.boundingBox()).toMatchObject({ width: 200, height: 200 })
+    // Layout size: the dialog's opening animation scales what the bounding box reports.
+    expect(await qr.evaluate((img: HTMLImageElement) => [img.offsetWidth, img.offsetHeight, img.naturalWidth])).toEqual([200, 200, 800])
     await page.waitForTimeout(300)
     await page.screenshot({ path: `test-results/invite-channel-${device}.png` })
     await context.close()
