@@ -123,7 +123,7 @@ describe('logging in', () => {
     await fillAndLogin(wrapper)
     expect(api.login).toHaveBeenCalledWith({ loginName: '13800000000', imageCode: 'ab12', examId: '10001', key: 'k1' })
     expect(useStore().token).toBe('tok-1')
-    expect(feedback.showToast).toHaveBeenCalledWith('登录成功', 'success', 3000, true)
+    expect(feedback.showToast).toHaveBeenCalledWith('登录成功', 'success', 3000, { showClose: true })
     expect(useStore().examInfo).toMatchObject({ examUuid: 'exam-1' })
     expect(router.currentRoute.value.path).toBe('/basic')
   })
