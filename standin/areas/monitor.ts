@@ -6,6 +6,8 @@ import { CODES, fail, ok, requireNumber, requireText } from '../envelope'
 import type { OssInfo, RtcSigRecord } from '../../src/page/core/records'
 import { issueUploadPolicy } from './storage'
 import { issuePhoneToken } from './phone'
+import { cameraRoomId, phoneCameraUserId } from './rooms'
+import { signallingOf } from '../signalling'
 
 const RTC_APP_ID = 1400000001
 
@@ -14,7 +16,7 @@ export function rtcSig(ctx: StandinContext, room: string, userId: string): RtcSi
   return { roomNumber: room, userId, sig, appId: RTC_APP_ID }
 }
 
-export const monitorArea: StandinArea = (_app, ctx) => {
+export const monitorArea: StandinArea = (app, ctx) => {
   const { state } = ctx
 
   const token = (prefixes: Record<string, string>): OssInfo => {
@@ -54,9 +56,13 @@ export const monitorArea: StandinArea = (_app, ctx) => {
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/monitor/mobile/holding' }, ({ candidate }) =>
     ok((candidate.extra.phoneHolding as object | undefined) ?? { isHolding: false, duration: 0 }),
   )
-  ctx.candidateOp({ base: 'exam', method: 'GET', path: '/trtc/mobile/check' }, ({ candidate }) => ok((candidate.extra.phoneLive as boolean | undefined) ?? false))
+  // Live while the phone publishes into the camera room.
+  ctx.candidateOp({ base: 'exam', method: 'GET', path: '/trtc/mobile/check' }, ({ candidate }) => {
+    const room = signallingOf(app)?.rooms().find((r) => r.roomId === cameraRoomId(candidate))
+    return ok(room?.streams.some((s) => s.userId === phoneCameraUserId(candidate)) ?? false)
+  })
 
-  ctx.candidateOp({ base: 'exam', method: 'GET', path: '/trtc/camera/sig' }, ({ candidate }) => ok(rtcSig(ctx, `camera-${candidate.examUuid}`, `${candidate.candidateUuid}-camera`)))
+  ctx.candidateOp({ base: 'exam', method: 'GET', path: '/trtc/camera/sig' }, ({ candidate }) => ok(rtcSig(ctx, cameraRoomId(candidate), `${candidate.candidateUuid}-camera`)))
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/trtc/screen/sig' }, ({ candidate }) => ok(rtcSig(ctx, `screen-${candidate.examUuid}`, `${candidate.candidateUuid}-screen`)))
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/trtc/question/sig/:questionUuid' }, ({ candidate, params }) =>
     ok(rtcSig(ctx, `question-${params.questionUuid}`, `${candidate.candidateUuid}-question`)),

@@ -1,12 +1,15 @@
-// A test peer for the device checks' downlink rooms: joins one room (?room=ROOM&appId=APP) as a
-// publisher through the room service on this origin and publishes a generated picture, so a
-// client in that room has a stream to subscribe to and a downlink to measure.
+// A test peer for the RTC rooms: joins one room as a publisher through the room service on this
+// origin and publishes a generated picture. The room, the application id and the user come from
+// an element's data attributes (the phone's monitoring page) or the query (?room=ROOM&appId=APP):
+// a client in the downlink test room gets a stream to measure, and a phone camera goes live.
 import { createLoopbackSdk } from '../../src/page/proctoring/rtc/loopback/sdk'
 import { SIGNALLING_PATH } from '../../src/page/proctoring/rtc/loopback/wire'
 
 const params = new URLSearchParams(location.search)
-const room = params.get('room') ?? ''
-const appId = Number(params.get('appId') ?? 0)
+const data = document.querySelector<HTMLElement>('[data-room]')?.dataset ?? {}
+const room = data.room ?? params.get('room') ?? ''
+const appId = Number(data.appId ?? params.get('appId') ?? 0)
+const userId = data.userId ?? params.get('userId') ?? 'test-peer'
 const status = document.getElementById('status')!
 const peer = { ready: false, error: '' }
 ;(window as unknown as { testPeer: typeof peer }).testPeer = peer
@@ -32,9 +35,9 @@ async function start() {
   const url = new URL(SIGNALLING_PATH, location.href)
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:'
   const sdk = createLoopbackSdk(url.toString())
-  const client = sdk.createClient({ mode: 'rtc', sdkAppId: appId, userId: 'test-peer', userSig: 'test-peer', autoSubscribe: false })
+  const client = sdk.createClient({ mode: 'rtc', sdkAppId: appId, userId, userSig: userId, autoSubscribe: false })
   await client.join({ roomId: room })
-  const stream = sdk.createStream({ userId: 'test-peer', videoSource: picture() })
+  const stream = sdk.createStream({ userId, videoSource: picture() })
   await stream.initialize()
   await client.publish(stream)
   peer.ready = true

@@ -55,6 +55,10 @@ const GLYPHS: Readonly<Record<string, string>> = Object.freeze({
   iconshanchu: '<path d="M4 7h16"/><path d="M9 7V4h6v3"/><path d="M6 7l1 14h10l1-14"/>',
   /** play */
   iconbofang: '<path d="M7 4l13 8-13 8z"/>',
+  /** pause */
+  iconzanting: '<path d="M8 5v14"/><path d="M16 5v14"/>',
+  /** loading */
+  iconjiazai: '<path d="M12 3a9 9 0 1 0 9 9"/>',
   /** eye: shown password */
   iconyanjing: '<path d="M2 12s4-7 10-7 10 7 10 7-4 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/>',
   /** eye closed: hidden password */
