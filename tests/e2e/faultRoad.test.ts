@@ -236,7 +236,8 @@ describe('the account login whose calls fail', () => {
     await toldOnce(page, expected)
     expect(route(page)).toBe('/login')
     expect(await page.locator('input[name="loginName"]').inputValue()).toBe('answering')
-    expect(await page.locator('input[name="imageCode"]').inputValue()).toBe('')
+    // a refused login uses up its captcha; a login whose exam record failed keeps it
+    if (rule.path === '/candidate/login') expect(await page.locator('input[name="imageCode"]').inputValue()).toBe('')
     await fillAndSend(page)
     await expect.poll(() => route(page), SLOW).not.toBe('/login')
     await page.context().close()
