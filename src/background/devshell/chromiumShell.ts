@@ -20,6 +20,7 @@ import type {
 import { bridgeInitScript, INVOKE_BINDING, NOTICE_ENTRY, PAINT_BINDING, paintReportScript } from './initScript.js'
 import { acquireInstanceLock, type LockResult } from './singleInstance.js'
 import { CLOSED_NETWORK_FLAGS, sandboxFlags } from './settings.js'
+import { forwardRoute } from './routeForward.js'
 
 const TAG = '[devshell]'
 export const SCREENSHOT_ARG = '--screenshot='
@@ -317,15 +318,6 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     await route.fulfill({ status: answer.status, body: Buffer.from(answer.body), contentType: answer.mimeType || undefined, headers: { ...answer.headers } })
   }
 
-  async function forward(route: Route, target: string): Promise<void> {
-    try {
-      const response = await route.fetch({ url: target, maxRedirects: 0 })
-      await route.fulfill({ response })
-    } catch {
-      await route.abort('connectionfailed').catch(() => undefined)
-    }
-  }
-
   async function routeContext(ctx: BrowserContext): Promise<void> {
     // Routes run last-registered first. Nothing but loopback leaves the machine.
     await ctx.route('**/*', (route) => {
@@ -339,7 +331,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     })
     await ctx.route(`${options.pageOrigin}/**`, serveScheme)
     for (const entry of options.routes) {
-      await ctx.route(`${entry.from}**`, (route) => forward(route, rewrite(route.request().url(), [entry])!))
+      await ctx.route(`${entry.from}**`, (route) => forwardRoute(route, rewrite(route.request().url(), [entry])!))
     }
     for (const entry of options.webSocketRoutes) {
       await ctx.routeWebSocket(`${entry.from}**`, (ws) => {
