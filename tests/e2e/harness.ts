@@ -16,7 +16,6 @@ import { CONTENT_POLICY_FILE } from '../../src/bridge/contentPolicy'
 import { contentTypeOf } from '../../standin/contentTypes'
 import { TEST_HOSTS } from './testHosts'
 import { CLOSED_NETWORK_FLAGS, findChromium, sandboxFlags } from '../../src/background/devshell/settings'
-import { forwardRoute } from '../../src/background/devshell/routeForward'
 
 export { TEST_HOSTS }
 
@@ -73,6 +72,15 @@ function violationReporter(binding: string): void {
   })
 }
 
+/** Sends a routed request on to the stand-in under another path, and hands its answer back. */
+async function forward(route: Route, target: string): Promise<void> {
+  try {
+    const response = await route.fetch({ url: target, maxRedirects: 0 })
+    await route.fulfill({ response })
+  } catch {
+    await route.abort('connectionfailed').catch(() => undefined)
+  }
+}
 
 export interface HarnessOptions {
   standin?: Partial<Omit<StandinOptions, 'dataDir'>>
@@ -121,11 +129,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     await context.route(`${TEST_HOSTS.page}/**`, (route) => servePageFile(route, policy))
     await context.exposeBinding(VIOLATION_BINDING, (_source, text: string) => void policyViolations.push(text))
     await context.addInitScript(violationReporter, VIOLATION_BINDING)
-    await context.route(`${TEST_HOSTS.exam}/api/**`, (route) => forwardRoute(route, rewrite(route.request().url(), `${TEST_HOSTS.exam}/api`, EXAM_PREFIX)))
-    await context.route(`${TEST_HOSTS.codeRun}/api/**`, (route) => forwardRoute(route, rewrite(route.request().url(), `${TEST_HOSTS.codeRun}/api`, OJ_PREFIX)))
-    await context.route(`${TEST_HOSTS.files}/**`, (route) => forwardRoute(route, rewrite(route.request().url(), `${TEST_HOSTS.files}/`, FILES_PREFIX)))
-    await context.route(`${TEST_HOSTS.storage}/**`, (route) => forwardRoute(route, rewrite(route.request().url(), TEST_HOSTS.storage, '')))
-    await context.route(`${TEST_HOSTS.phone}/**`, (route) => forwardRoute(route, rewrite(route.request().url(), `${TEST_HOSTS.phone}/`, `${PHONE_PREFIX}/`)))
+    await context.route(`${TEST_HOSTS.exam}/api/**`, (route) => forward(route, rewrite(route.request().url(), `${TEST_HOSTS.exam}/api`, EXAM_PREFIX)))
+    await context.route(`${TEST_HOSTS.codeRun}/api/**`, (route) => forward(route, rewrite(route.request().url(), `${TEST_HOSTS.codeRun}/api`, OJ_PREFIX)))
+    await context.route(`${TEST_HOSTS.files}/**`, (route) => forward(route, rewrite(route.request().url(), `${TEST_HOSTS.files}/`, FILES_PREFIX)))
+    await context.route(`${TEST_HOSTS.storage}/**`, (route) => forward(route, rewrite(route.request().url(), TEST_HOSTS.storage, '')))
+    await context.route(`${TEST_HOSTS.phone}/**`, (route) => forward(route, rewrite(route.request().url(), `${TEST_HOSTS.phone}/`, `${PHONE_PREFIX}/`)))
     return context
   }
 
