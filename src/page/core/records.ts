@@ -34,7 +34,8 @@ export interface ExamInfo extends Open {
   examUuid?: string
   /** 2 = on-site exam with a room code, 3 = interview. */
   category?: number
-  scenario?: number
+  /** The kind of event, as a text shown in titles ("笔试", "面试"). */
+  scenario?: string
   userExamName?: string
   startAt?: string | number
   examType?: number
@@ -272,7 +273,7 @@ export interface QrTokenRecord {
 export interface InvitationRecord extends Open {
   confirmState?: number
   companyShortName?: string
-  scenario?: number
+  scenario?: string
   device?: number
 }
 
@@ -338,7 +339,7 @@ export interface FaceDifferenceTimeRecord {
 export interface SimpleExamInfoRecord {
   companyShortName: string
   userExamName: string
-  scenario: number
+  scenario: string
   examUuid: string
 }
 
