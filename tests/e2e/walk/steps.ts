@@ -21,6 +21,8 @@ import { TEST_PEER_PAGE_PATH } from '../../../standin/testPeer/serve'
 import { ROOMS_TEST_PATH, STANDIN_RTC_APP_ID } from '../../../standin/signalling'
 import { QUESTION_TYPE } from '../../../src/page/answering/answerState'
 import type { QuestionRecord } from '../../../src/page/core/records'
+import { INVIGILATOR_PAGE_PATH } from '../../../standin/invigilator/serve'
+import { INVIGILATOR_MESSAGE_PATH, type InvigilatorRequest } from '../../../standin/mqtt'
 
 export const SLOW = { timeout: 30_000 }
 
@@ -29,6 +31,10 @@ export interface WalkOptions {
   fakePlatform?: FakePlatform
   /** A folder under test-results/ for a picture of every screen; none takes no pictures. */
   shotsFolder?: string
+  /** Further Chromium flags of the shell (a camera picture). */
+  chromiumArgs?: string[]
+  /** Set on the stand-in's state before the shell starts. */
+  prepare?: (standin: RunningStandin) => void
 }
 
 export interface Walk {
@@ -56,6 +62,7 @@ export async function startWalk(options: WalkOptions = {}): Promise<Walk> {
     socketPath: path.join(socketDir, 'lock.sock'),
     headless: true,
     fakePlatform: options.fakePlatform ?? null,
+    extraChromiumArgs: options.chromiumArgs,
   }
   const started = await startDevShell({
     settings,
@@ -70,6 +77,7 @@ export async function startWalk(options: WalkOptions = {}): Promise<Walk> {
         storageHost: `https://storage.zelvano.test${STORAGE_UPLOAD_PATH}`,
         ...(options.fixturePath ? { fixturePath: options.fixturePath } : {}),
       })
+      options.prepare?.(standin)
       return { ...serviceRoutes(standin.url), close: () => standin!.close() }
     },
     exit: () => {},
@@ -320,4 +328,63 @@ export function heldBy(walk: Walk, candidateUuid: string, examUuid: string) {
     threats: (candidate.logs.threats ?? []) as Array<{ type: number }>,
     aiWarnings: (candidate.logs.aiWarnings ?? []) as Array<{ type: number }>,
   }
+}
+
+/** On-site: the room code the invigilator reads out, typed into its boxes. */
+export async function roomCode(walk: Walk, code: string): Promise<void> {
+  const { page } = walk
+  await page.getByText('开考前，现场监考官将宣读此校验码').waitFor(SLOW)
+  await page.locator('.number-verification__box').nth(0).click()
+  await page.keyboard.type(code)
+  await walk.shot('room-code')
+  await page.getByText('确定', { exact: true }).click()
+}
+
+/** Phone video monitoring: the six rules agreed, then the paper of `letter` chosen. */
+export async function rulesAndPaper(walk: Walk, paper: number): Promise<void> {
+  const { page } = walk
+  const rulesStart = page.locator('.el-dialog__footer').getByText('开始作答')
+  await expect.poll(() => rulesStart.isDisabled(), SLOW).toBe(true)
+  for (const radio of await page.locator('.exam-rules .el-radio', { hasText: /^同意$/ }).all()) await radio.click()
+  await walk.shot('exam-rules')
+  await rulesStart.click()
+  await page.locator('.papers__item').nth(paper).waitFor(SLOW)
+  await page.locator('.papers__item').nth(paper).click()
+  const confirm = page.getByRole('button', { name: /^确认选择/ })
+  await expect.poll(() => confirm.isDisabled(), SLOW).toBe(false)
+  await walk.shot('paper-choice')
+  await confirm.click()
+}
+
+interface ViewedStream {
+  userId: string
+  frames: number
+}
+
+/** The stand-in's invigilator page on `room`, in the test's own browser. */
+export async function invigilate(walk: Walk, room: string): Promise<Page> {
+  const view = await (await walk.peers()).newPage()
+  await view.goto(`${walk.standin.url}${INVIGILATOR_PAGE_PATH}?room=${room}`)
+  return view
+}
+
+/** Frames the invigilator's page decoded of `userId`'s stream. */
+export async function framesOf(view: Page, userId: string): Promise<number> {
+  const streams = await view.evaluate(() => (window as unknown as { invigilator: { streams(): ViewedStream[] } }).invigilator.streams())
+  return streams.find((s) => s.userId === userId)?.frames ?? 0
+}
+
+/** Plays the invigilator: one message through the stand-in's broker. */
+export async function play(walk: Walk, request: InvigilatorRequest): Promise<void> {
+  const answer = await fetch(`${walk.standin.url}${INVIGILATOR_MESSAGE_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(request) })
+  expect(answer.status).toBe(200)
+}
+
+/** A message dialog of the kind `name` shows, and "我知道了" closes it. */
+export async function acknowledge(walk: Walk, name: string): Promise<void> {
+  const dialog = walk.page.locator(`.el-dialog:has([data-test="dialog-${name}"])`)
+  await expect.poll(() => dialog.isVisible(), SLOW).toBe(true)
+  await walk.shot(`message-${name}`)
+  await dialog.getByRole('button', { name: '我知道了' }).click()
+  await expect.poll(() => dialog.isVisible(), SLOW).toBe(false)
 }
