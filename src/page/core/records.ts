@@ -34,7 +34,7 @@ export interface ExamInfo extends Open {
   examUuid?: string
   /** 2 = on-site exam with a room code, 3 = interview. */
   category?: number
-  /** The kind of event, as a text shown in titles ("笔试", "面试"). */
+  /** Text naming the kind of event ("笔试", "面试", ...). */
   scenario?: string
   userExamName?: string
   startAt?: string | number
@@ -273,6 +273,7 @@ export interface QrTokenRecord {
 export interface InvitationRecord extends Open {
   confirmState?: number
   companyShortName?: string
+  /** Text naming the kind of event ("笔试", "面试", ...). */
   scenario?: string
   device?: number
 }
