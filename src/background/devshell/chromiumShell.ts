@@ -17,6 +17,7 @@ import type {
   ShellWindow,
   WindowEvent,
 } from '../ports/shell.js'
+import { ERROR_PAGE_QUIT_HASH, errorPageHtml } from '../errorPage.js'
 import { bridgeInitScript, INVOKE_BINDING, NOTICE_ENTRY, PAINT_BINDING, paintReportScript } from './initScript.js'
 import { acquireInstanceLock, type LockResult } from './singleInstance.js'
 import { CLOSED_NETWORK_FLAGS, sandboxFlags } from './settings.js'
@@ -108,7 +109,6 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const emitApp = (event: AppEvent) => (appListeners.get(event) ?? []).forEach((l) => l())
 
   interface DevWindow extends ShellWindow {
-    page: Promise<Page>
     current: Page | null
   }
 
@@ -128,35 +128,51 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const listeners = new Map<WindowEvent, Set<() => void>>()
     const emit = (event: WindowEvent) => [...(listeners.get(event) ?? [])].forEach((l) => l())
     const rendererGone = new Set<(reason: string) => void>()
-    const state = { destroyed: false, loading: true, fullScreen: false, kiosk: false, minimized: false }
+    const state = { destroyed: false, loading: true, fullScreen: false, kiosk: false, minimized: false, crashed: false }
     const record = (call: string, ...args: unknown[]) => windowCalls.push({ window: id, call, args })
-    const page = context.newPage().then(async (created) => {
-      window.current = created
-      await created.setViewportSize(size)
-      created.on('framenavigated', (frame) => {
-        if (frame === created.mainFrame()) log.info(`${TAG} window ${id} at ${frame.url()}`)
+    /** The window's page. A crashed page cannot be used again, so the window takes a fresh one when it next loads. */
+    const openPage = () =>
+      context!.newPage().then(async (created) => {
+        window.current = created
+        await created.setViewportSize(size)
+        created.on('framenavigated', (frame) => {
+          if (frame === created.mainFrame()) log.info(`${TAG} window ${id} at ${frame.url()}`)
+        })
+        // A document load of the top frame; the router's own hash changes are no loads.
+        created.on('request', (request) => {
+          if (request.isNavigationRequest() && request.frame() === created.mainFrame()) state.loading = true
+        })
+        created.on('load', () => {
+          state.loading = false
+          emit('did-finish-load')
+        })
+        // Chromium tells no reason for a crashed page.
+        created.on('crash', () => {
+          state.crashed = true
+          ;[...rendererGone].forEach((l) => l('crashed'))
+        })
+        created.on('close', () => {
+          if (state.destroyed || window.current !== created) return
+          emit('close')
+          state.destroyed = true
+          windows.delete(id)
+          if (lastFocused === window) lastFocused = null
+          emit('closed')
+          if (windows.size === 0 && !quitting) emitApp('window-all-closed')
+        })
+        return created
       })
-      // A document load of the top frame; the router's own hash changes are no loads.
-      created.on('request', (request) => {
-        if (request.isNavigationRequest() && request.frame() === created.mainFrame()) state.loading = true
-      })
-      created.on('load', () => {
-        state.loading = false
-        emit('did-finish-load')
-      })
-      // Chromium tells no reason for a crashed page.
-      created.on('crash', () => [...rendererGone].forEach((l) => l('crashed')))
-      created.on('close', () => {
-        if (state.destroyed) return
-        emit('close')
-        state.destroyed = true
-        windows.delete(id)
-        if (lastFocused === window) lastFocused = null
-        emit('closed')
-        if (windows.size === 0 && !quitting) emitApp('window-all-closed')
-      })
-      return created
-    })
+    let page: Promise<Page>
+    /** The page to load into: the same one, or a fresh one in place of a crashed page. */
+    const livePage = async (): Promise<Page> => {
+      if (!state.crashed) return page
+      state.crashed = false
+      const dead = await page
+      page = openPage()
+      const fresh = await page
+      await dead.close().catch(() => undefined)
+      return fresh
+    }
     const withPage = (action: (p: Page) => Promise<unknown>) =>
       void page.then(action).catch((error) => {
         if (!state.destroyed) log.warn(`${TAG} window ${id}:`, error instanceof Error ? error.message : error)
@@ -164,7 +180,6 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
     const window: DevWindow = {
       id,
-      page,
       current: null,
       isDestroyed: () => state.destroyed,
       isMinimized: () => state.minimized,
@@ -180,10 +195,19 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       },
       isFocused: () => lastFocused === window,
       isLoadingMainFrame: () => state.loading,
+      currentUrl: () => window.current?.url() ?? '',
       loadUrl: async (url) => {
         record('loadUrl', url)
         state.loading = true
-        await (await page).goto(url)
+        await (await livePage()).goto(url)
+      },
+      showErrorPage: async (content, onQuit) => {
+        record('showErrorPage', content.title)
+        const target = await livePage()
+        target.on('framenavigated', (frame) => {
+          if (frame === target.mainFrame() && frame.url().endsWith(ERROR_PAGE_QUIT_HASH)) onQuit()
+        })
+        await target.setContent(errorPageHtml(content))
       },
       on(event, listener) {
         let set = listeners.get(event)
@@ -233,6 +257,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         })
       },
     }
+    page = openPage()
     windows.set(id, window)
     lastFocused = window
     return window
