@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningStandin } from './server'
 import { loginDemo, startTestStandin, tempDataDir } from './testing'
 import { PHONE_PREFIX } from './context'
-import type { OssInfo } from '../src/page/core/records'
+import type { FaceIdResultRecord, OssInfo } from '../src/page/core/records'
+import { WebSocket } from 'ws'
+import { STANDIN_RTC_APP_ID } from './signalling'
+import { SIGNALLING_PATH } from '../src/page/proctoring/rtc/loopback/wire'
 
 let data: ReturnType<typeof tempDataDir>
 let standin: RunningStandin
@@ -84,5 +87,90 @@ describe('storage token', () => {
     for (const [name, value] of [['key', key], ['OSSAccessKeyId', oss.accessid], ['policy', oss.policy], ['signature', oss.signature]]) body.append(name, value)
     body.append('file', new Blob(['zip']), 'a.zip')
     expect((await fetch(oss.host, { method: 'POST', body })).status).toBe(204)
+  })
+})
+
+const account = () => standin.ctx.fixture.accounts[0]
+
+async function setVerdicts(verdicts: Record<string, unknown>) {
+  const { candidateUuid, examUuid } = account()
+  await fetch(`${standin.url}/__test/face-verdict`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ candidateUuid, examUuid, ...verdicts }),
+  })
+}
+
+describe('phone face verification page', () => {
+  const faceUrl = (token: string) => `${standin.url}${PHONE_PREFIX}/faceReconize_2?token=${token}&env=production&is_interview=0`
+  const sendFace = (url: string) => {
+    const body = new FormData()
+    body.append('face', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'face.png')
+    return fetch(url, { method: 'POST', body })
+  }
+  const result = async () => (await client.call<FaceIdResultRecord>('POST', '/face-id/result')).data!
+
+  it('lowers the attempts left on every attempt, a pass included, and refuses once none are left', async () => {
+    const url = faceUrl(await phoneToken())
+    expect(await (await fetch(url)).text()).toContain('剩余验证次数：3')
+    const steps: Array<[verdict: 1 | 2, shown: string, record: Partial<FaceIdResultRecord>]> = [
+      [2, '验证不通过', { faceRecognizeResult: 2, faceRecognizeRemainingCount: 2, faceRecognizeError: '人脸与证件照不一致' }],
+      [1, '验证通过', { faceRecognizeResult: 1, faceRecognizeRemainingCount: 1, faceRecognizeError: null }],
+      [2, '验证不通过', { faceRecognizeResult: 2, faceRecognizeRemainingCount: 0 }],
+    ]
+    for (const [verdict, shown, record] of steps) {
+      await setVerdicts({ phoneResult: verdict })
+      const sent = await sendFace(url)
+      expect(await sent.text()).toContain(shown)
+      expect(await result()).toMatchObject(record)
+    }
+    const photo = (await result()).avatar!
+    const served = await fetch(`${standin.url}/files/${photo}`)
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG)
+
+    expect(await (await fetch(url)).text()).toContain('验证次数已用完')
+    const refused = await sendFace(url)
+    expect(refused.status).toBe(400)
+    expect((await result()).faceRecognizeRemainingCount).toBe(0)
+  })
+
+  it('refuses an attempt without a picture or with an unknown token, and counts none', async () => {
+    const token = await phoneToken()
+    expect((await fetch(faceUrl(token), { method: 'POST', body: new FormData() })).status).toBe(400)
+    expect((await sendFace(faceUrl('0123456789abcdef0123456789abcdef'))).status).toBe(400)
+    expect((await result()).faceRecognizeRemainingCount).toBe(3)
+  })
+})
+
+describe('phone monitoring page', () => {
+  it('puts the phone into the candidate\'s camera room, and the phone check follows its stream', async () => {
+    const { candidateUuid, examUuid } = account()
+    const page = await (await fetch(`${standin.url}${PHONE_PREFIX}/?token=${await phoneToken()}&Mtype=1&env=production&is_interview=0`)).text()
+    expect(page).toContain(`data-room="camera-${examUuid}"`)
+    expect(page).toContain(`data-user-id="${candidateUuid}-phone"`)
+    const script = await fetch(`${standin.url}${PHONE_PREFIX}/camera.js`)
+    expect(script.headers.get('content-type')).toContain('javascript')
+    expect(await (await fetch(`${standin.url}${PHONE_PREFIX}/?token=nope`)).text()).toContain('二维码已失效')
+
+    const live = async () => (await client.call<boolean>('GET', '/trtc/mobile/check')).data
+    expect(await live()).toBe(false)
+    const phone = new WebSocket(`${standin.url.replace(/^http/, 'ws')}${SIGNALLING_PATH}`)
+    await new Promise((resolve) => phone.on('open', resolve))
+    const joined = new Promise((resolve) => phone.once('message', resolve))
+    phone.send(JSON.stringify({ t: 'join', role: 'publisher', roomId: `camera-${examUuid}`, sdkAppId: STANDIN_RTC_APP_ID, userId: `${candidateUuid}-phone`, userSig: 's' }))
+    await joined
+    expect(await live()).toBe(false)
+    phone.send(JSON.stringify({ t: 'publish', streamId: 'phone-1' }))
+    await expect.poll(live).toBe(true)
+    phone.close()
+    await expect.poll(live).toBe(false)
+  })
+})
+
+describe('identity photo check', () => {
+  it('accepts a photo unless a test refused it', async () => {
+    expect((await client.call<boolean>('POST', '/candidate/avatar/change', { path: 'avatar/c/1.jpg' })).data).toBe(true)
+    await setVerdicts({ photoAccepted: false })
+    expect((await client.call<boolean>('POST', '/candidate/avatar/change', { path: 'avatar/c/1.jpg' })).data).toBe(false)
   })
 })

@@ -36,6 +36,7 @@ import { fileUnder } from './areas/storage'
 import { createUpdateFeedArea, type UpdateFeedOptions } from './updateFeed'
 import { mqttArea } from './mqtt'
 import { signallingArea } from './signalling'
+import { registerFaults, type FaultRule, type Faults } from './faults'
 
 /** Every area of the stand-in, registered in this order; the update feed follows them, made from `updateFeed`. */
 export const areas: StandinArea[] = [storageArea, candidateArea, examArea, faceIdArea, messageArea, monitorArea, codeArea, phoneArea(), mqttArea, signallingArea]
@@ -79,6 +80,8 @@ export interface RunningStandin {
   server: Server
   app: FastifyInstance
   ctx: StandinContext
+  /** Bad answers on request (test mode only; without it, setting rules does nothing). */
+  faults: Faults
   close(): Promise<void>
 }
 
@@ -90,6 +93,7 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
   const allowedOrigins = new Set(options.allowedOrigins ?? [])
   let ownUrl = ''
   const requests: RecordedRequest[] = []
+  let faults: Faults = { set: () => undefined, clear: () => undefined }
 
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 })
   const ops = makeOpRegistrar(app, { state, fixture })
@@ -153,6 +157,11 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
     })
     app.get('/__test/requests', () => requests)
     registerTimeOverrides(app, times, now)
+    faults = registerFaults(app)
+    app.put('/__test/faults', (request) => {
+      faults.set(Array.isArray(request.body) ? (request.body as FaultRule[]) : [])
+      return { ok: true }
+    })
   }
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -185,6 +194,7 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
     server: app.server,
     app,
     ctx,
+    faults,
     close: () => app.close(),
   }
 }

@@ -17,6 +17,7 @@ import {
   type ServiceMessage,
 } from '../src/page/proctoring/rtc/loopback/wire'
 import { invigilatorPageRoutes } from './invigilator/serve'
+import { testPeerPageRoutes } from './testPeer/serve'
 
 /** The application id that the stand-in's room credentials carry. */
 export const STANDIN_RTC_APP_ID = 1400000001
@@ -209,7 +210,7 @@ export function signallingOf(app: object): SignallingService | undefined {
 
 export const ROOMS_TEST_PATH = '/__test/rtc/rooms'
 
-/** The room service as an area of the stand-in: WebSocket on its own port, and the invigilator page. */
+/** The room service as an area of the stand-in: WebSocket on its own port, the invigilator page and the test peer. */
 export const signallingArea: StandinArea = async (app, ctx) => {
   const service = createSignallingService({ now: ctx.now })
   services.set(app, service)
@@ -218,5 +219,6 @@ export const signallingArea: StandinArea = async (app, ctx) => {
   })
   if (ctx.settings.testMode) app.get(ROOMS_TEST_PATH, async () => ({ rooms: service.rooms(), events: service.events }))
   await invigilatorPageRoutes(app)
+  await testPeerPageRoutes(app)
   app.addHook('preClose', async () => service.close())
 }

@@ -63,7 +63,8 @@ export const candidateArea: StandinArea = (_app, ctx) => {
     const path = requireText(body, 'path')
     candidate.profile = { ...candidate.profile, avatar: path }
     state.save(candidate)
-    return ok(true)
+    // The photo check passes unless a test refused it (POST /__test/face-verdict).
+    return ok(candidate.extra.photoAccepted !== false)
   })
 
   ctx.publicOp({ base: 'exam', method: 'GET', path: '/candidate/invite/:candidateUuid' }, ({ params }) => {

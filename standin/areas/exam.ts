@@ -216,7 +216,7 @@ export const examArea: StandinArea = (_app, ctx) => {
   })
 
   const playsLeft = (candidate: CandidateState, questionUuid: string) => {
-    const limit = questionOf(fixture, questionUuid)?.playTimes
+    const limit = questionOf(fixture, questionUuid)?.voicePlayTimes
     return candidate.playsLeft[questionUuid] ?? (typeof limit === 'number' ? limit : 99)
   }
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/exam/play/times/:questionUuid' }, ({ candidate, params }) => ok(playsLeft(candidate, params.questionUuid)))

@@ -4,21 +4,28 @@ import type { StandinArea } from '../context'
 import { CODES, fail, ok, requireNumber, requireText } from '../envelope'
 import { dateTimeText } from '../clock'
 import type { ExamMessageRecord, FaceIdResultRecord } from '../../src/page/core/records'
+import type { CandidateState } from '../state'
+
+/** A candidate's face-id record before any verification or comparison. */
+export const defaultFaceResult: FaceIdResultRecord = {
+  faceRecognizeResult: 0,
+  faceRecognizeRemainingCount: 3,
+  faceRecognizeError: null,
+  avatar: null,
+  faceDifferenceResult: 0,
+  faceDifferentRemainingCount: 3,
+}
+
+/** The candidate's face-id record as it stands. */
+export const faceResultOf = (candidate: CandidateState): FaceIdResultRecord =>
+  (candidate.extra.faceId as FaceIdResultRecord | undefined) ?? defaultFaceResult
 
 export const faceIdArea: StandinArea = (app, ctx) => {
   const { state } = ctx
-  const defaultResult: FaceIdResultRecord = {
-    faceRecognizeResult: 0,
-    faceRecognizeRemainingCount: 3,
-    faceRecognizeError: null,
-    avatar: null,
-    faceDifferenceResult: 0,
-    faceDifferentRemainingCount: 3,
-  }
 
   ctx.candidateOp({ base: 'exam', method: 'POST', path: '/face-id/tencent/difference' }, ({ body, candidate }) => {
     const path = requireText(body, 'path')
-    const current = (candidate.extra.faceId as FaceIdResultRecord | undefined) ?? defaultResult
+    const current = faceResultOf(candidate)
     candidate.extra.faceId = {
       ...current,
       // The comparison's verdict: passed unless a test set another (POST /__test/face-verdict).
@@ -31,7 +38,7 @@ export const faceIdArea: StandinArea = (app, ctx) => {
   })
 
   ctx.candidateOp({ base: 'exam', method: 'POST', path: '/face-id/result' }, ({ candidate }) =>
-    ok((candidate.extra.faceId as FaceIdResultRecord | undefined) ?? defaultResult),
+    ok(faceResultOf(candidate)),
   )
 
   // Seconds on the service's clock; 0 while the candidate's exam has not started.
@@ -46,13 +53,17 @@ export const faceIdArea: StandinArea = (app, ctx) => {
   })
 
   if (ctx.settings.testMode) {
-    // { candidateUuid, examUuid, result?: 1 | 2, randomSeconds?: number }: the verdict of later
-    // comparisons and the offset of the first verification after the candidate's start.
+    // { candidateUuid, examUuid, result?: 1 | 2, phoneResult?: 1 | 2, photoAccepted?: boolean,
+    // randomSeconds?: number }: the verdict of later comparisons, of later verifications on the
+    // phone and of the identity-photo check, and the offset of the first verification after the
+    // candidate's start.
     app.post('/__test/face-verdict', (request) => {
       const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>
       if (typeof body.candidateUuid !== 'string' || typeof body.examUuid !== 'string') return fail(CODES.missingField, '缺少 candidateUuid 或 examUuid')
       const candidate = state.candidate(body.candidateUuid, body.examUuid)
       if (body.result === 1 || body.result === 2) candidate.extra.faceVerdict = body.result
+      if (body.phoneResult === 1 || body.phoneResult === 2) candidate.extra.phoneFaceVerdict = body.phoneResult
+      if (typeof body.photoAccepted === 'boolean') candidate.extra.photoAccepted = body.photoAccepted
       if (typeof body.randomSeconds === 'number' && Number.isFinite(body.randomSeconds)) candidate.extra.faceDifferenceRandom = body.randomSeconds
       state.save(candidate)
       return ok(null)

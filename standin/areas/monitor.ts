@@ -6,6 +6,8 @@ import { CODES, fail, ok, requireNumber, requireText } from '../envelope'
 import type { OssInfo, RtcSigRecord } from '../../src/page/core/records'
 import { issueUploadPolicy } from './storage'
 import { issuePhoneToken } from './phone'
+import { cameraRoomId, phoneCameraUserId } from './rooms'
+import { signallingOf } from '../signalling'
 
 const RTC_APP_ID = 1400000001
 
@@ -14,11 +16,11 @@ export function rtcSig(ctx: StandinContext, room: string, userId: string): RtcSi
   return { roomNumber: room, userId, sig, appId: RTC_APP_ID }
 }
 
-export const monitorArea: StandinArea = (_app, ctx) => {
+export const monitorArea: StandinArea = (app, ctx) => {
   const { state } = ctx
 
-  const token = (prefixes: Record<string, string>): OssInfo => {
-    const policy = issueUploadPolicy(ctx, Object.values(prefixes))
+  const token = (prefixes: Record<string, string>, alsoAllowed: string[] = []): OssInfo => {
+    const policy = issueUploadPolicy(ctx, [...Object.values(prefixes), ...alsoAllowed])
     return { accessid: 'standin-access', host: ctx.storageHost(), ...policy, ...prefixes }
   }
 
@@ -27,7 +29,8 @@ export const monitorArea: StandinArea = (_app, ctx) => {
     ok(token({ attachmentPath: `attachment/${candidate.candidateUuid}`, avatarPath: `avatar/${candidate.candidateUuid}`, answerPath: `candidate/${candidate.examUuid}/answer` })),
   )
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/monitor/oss/monitor/token' }, ({ candidate }) =>
-    ok(token({ monitorCameraPath: `monitor/${candidate.candidateUuid}` })),
+    // Warning snapshots of the AI checks go under their own "ai/{examUuid}/" keys.
+    ok(token({ monitorCameraPath: `monitor/${candidate.candidateUuid}` }, [`ai/${candidate.examUuid}`])),
   )
 
   ctx.candidateOp({ base: 'exam', method: 'POST', path: '/monitor/slice/upload' }, ({ body, candidate }) => {
@@ -54,9 +57,13 @@ export const monitorArea: StandinArea = (_app, ctx) => {
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/monitor/mobile/holding' }, ({ candidate }) =>
     ok((candidate.extra.phoneHolding as object | undefined) ?? { isHolding: false, duration: 0 }),
   )
-  ctx.candidateOp({ base: 'exam', method: 'GET', path: '/trtc/mobile/check' }, ({ candidate }) => ok((candidate.extra.phoneLive as boolean | undefined) ?? false))
+  // Live while the phone publishes into the camera room.
+  ctx.candidateOp({ base: 'exam', method: 'GET', path: '/trtc/mobile/check' }, ({ candidate }) => {
+    const room = signallingOf(app)?.rooms().find((r) => r.roomId === cameraRoomId(candidate))
+    return ok(room?.streams.some((s) => s.userId === phoneCameraUserId(candidate)) ?? false)
+  })
 
-  ctx.candidateOp({ base: 'exam', method: 'GET', path: '/trtc/camera/sig' }, ({ candidate }) => ok(rtcSig(ctx, `camera-${candidate.examUuid}`, `${candidate.candidateUuid}-camera`)))
+  ctx.candidateOp({ base: 'exam', method: 'GET', path: '/trtc/camera/sig' }, ({ candidate }) => ok(rtcSig(ctx, cameraRoomId(candidate), `${candidate.candidateUuid}-camera`)))
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/trtc/screen/sig' }, ({ candidate }) => ok(rtcSig(ctx, `screen-${candidate.examUuid}`, `${candidate.candidateUuid}-screen`)))
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/trtc/question/sig/:questionUuid' }, ({ candidate, params }) =>
     ok(rtcSig(ctx, `question-${params.questionUuid}`, `${candidate.candidateUuid}-question`)),

@@ -9,6 +9,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { StandinArea, StandinContext } from '../context'
 import { PHONE_PREFIX } from '../context'
 import type { CandidateState } from '../state'
+import { STANDIN_RTC_APP_ID } from '../signalling'
+import { testPeerScript } from '../testPeer/serve'
+import { faceResultOf } from './faceMessage'
+import { cameraRoomId, phoneCameraUserId } from './rooms'
 
 /** A phone token lives as long as the QR code that carries it may still be scanned, and then some. */
 const PHONE_TOKEN_TTL_MS = 30 * 60 * 1000
@@ -73,6 +77,8 @@ export interface PhonePage {
 
 class PhoneInputError extends Error {}
 
+const EXPIRED = '二维码已失效，请在电脑上刷新二维码后重新扫码'
+
 /** Stores a file the phone sent for a candidate under the file host and gives its path and name. */
 function storePhoneFile(ctx: StandinContext, candidate: CandidateState, folder: string, fileName: string, content: Buffer): { path: string; name: string } {
   const path = `phone/${candidate.candidateUuid}/${folder}/`
@@ -91,7 +97,7 @@ export const pictureUploadPage: PhonePage = {
   path: '/picUpload',
   title: '手机传图',
   show({ candidate, query }) {
-    if (!candidate || !safeId(query.questionUuid)) return '<p class="error">二维码已失效，请在电脑上刷新二维码后重新扫码</p>'
+    if (!candidate || !safeId(query.questionUuid)) return `<p class="error">${EXPIRED}</p>`
     return `<h3>上传图片到答题</h3>
 <form method="post" enctype="multipart/form-data" action="">
 <p><input type="file" name="picture" accept="image/png,image/jpeg,image/webp"></p>
@@ -99,31 +105,94 @@ export const pictureUploadPage: PhonePage = {
   },
   async submit({ ctx, request, candidate, query }) {
     const questionUuid = safeId(query.questionUuid)
-    if (!candidate || !questionUuid) throw new PhoneInputError('二维码已失效，请在电脑上刷新二维码后重新扫码')
-    if (!request.isMultipart()) throw new PhoneInputError('请选择图片')
-    let picture: { type: string; content: Buffer } | undefined
-    for await (const part of request.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })) {
-      if (part.type === 'file' && part.fieldname === 'picture') {
-        const content = await part.toBuffer()
-        if (content.length > 0) picture = { type: part.mimetype, content }
-      }
-    }
+    if (!candidate || !questionUuid) throw new PhoneInputError(EXPIRED)
+    const picture = await readPicture(request, 'picture')
     if (!picture) throw new PhoneInputError('请选择图片')
-    const extension = PICTURE_TYPES[picture.type]
-    if (!extension) throw new PhoneInputError('只能上传 png、jpg、webp 图片')
     const at = ctx.now()
-    const stored = storePhoneFile(ctx, candidate, 'picture', `${questionUuid}_${at}.${extension}`, picture.content)
+    const stored = storePhoneFile(ctx, candidate, 'picture', `${questionUuid}_${at}.${picture.extension}`, picture.content)
     ;(candidate.logs.slices ??= []).push({ ...stored, type: 6, questionUuid, partUuid: safeId(query.partUuid) ?? null, at })
     ctx.state.save(candidate)
     return '<p>上传成功，请回到电脑上点击“立即上传”</p>'
   },
 }
 
+/** Reads the one picture a phone page sent under the field `field`; none when it sent none. */
+async function readPicture(request: FastifyRequest, field: string): Promise<{ extension: string; content: Buffer } | undefined> {
+  if (!request.isMultipart()) return undefined
+  let picture: { type: string; content: Buffer } | undefined
+  for await (const part of request.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })) {
+    if (part.type === 'file' && part.fieldname === field) {
+      const content = await part.toBuffer()
+      if (content.length > 0) picture = { type: part.mimetype, content }
+    }
+  }
+  if (!picture) return undefined
+  const extension = PICTURE_TYPES[picture.type]
+  if (!extension) throw new PhoneInputError('只能上传 png、jpg、webp 图片')
+  return { extension, content: picture.content }
+}
+
+
+/**
+ * The face verification page: the phone sends a picture of the face, and the verdict (passed
+ * unless a test set another, POST /__test/face-verdict) becomes the candidate's face-id result.
+ * Every attempt, a pass included, uses one of the attempts left.
+ */
+export const faceVerifyPage: PhonePage = {
+  path: '/faceReconize_2',
+  title: '人脸识别',
+  show({ candidate }) {
+    if (!candidate) return `<p class="error">${EXPIRED}</p>`
+    const left = faceResultOf(candidate).faceRecognizeRemainingCount
+    if (left <= 0) return '<p class="error">验证次数已用完，请回到电脑上拍照</p>'
+    return `<h3>人脸识别</h3><p>剩余验证次数：${left}</p>
+<form method="post" enctype="multipart/form-data" action="">
+<p><input type="file" name="face" accept="image/png,image/jpeg,image/webp" capture="user"></p>
+<p><button type="submit">开始验证</button></p></form>`
+  },
+  async submit({ ctx, request, candidate }) {
+    if (!candidate) throw new PhoneInputError(EXPIRED)
+    const current = faceResultOf(candidate)
+    if (current.faceRecognizeRemainingCount <= 0) throw new PhoneInputError('验证次数已用完，请回到电脑上拍照')
+    const picture = await readPicture(request, 'face')
+    if (!picture) throw new PhoneInputError('请拍摄人脸照片')
+    const stored = storePhoneFile(ctx, candidate, 'face', `${ctx.now()}.${picture.extension}`, picture.content)
+    const verdict = candidate.extra.phoneFaceVerdict === 2 ? 2 : 1
+    candidate.extra.faceId = {
+      ...current,
+      faceRecognizeResult: verdict,
+      faceRecognizeRemainingCount: current.faceRecognizeRemainingCount - 1,
+      faceRecognizeError: verdict === 2 ? '人脸与证件照不一致' : null,
+      avatar: `${stored.path}${stored.name}`,
+    }
+    ctx.state.save(candidate)
+    return verdict === 1 ? '<p>验证通过，请回到电脑上点击“获取验证结果”</p>' : '<p class="error">验证不通过，请回到电脑上点击“获取验证结果”</p>'
+  },
+}
+
+export const PHONE_CAMERA_SCRIPT = '/camera.js'
+
+/**
+ * The monitoring page at the site's root: the phone joins the candidate's camera room as its
+ * second camera and publishes a generated picture (the test peer's script, PHONE_CAMERA_SCRIPT).
+ */
+export const monitorPage: PhonePage = {
+  path: '/',
+  title: '手机监控',
+  show({ candidate }) {
+    if (!candidate) return `<p class="error">${EXPIRED}</p>`
+    const attributes = `data-room="${escapeHtml(cameraRoomId(candidate))}" data-user-id="${escapeHtml(phoneCameraUserId(candidate))}" data-app-id="${STANDIN_RTC_APP_ID}"`
+    return `<h3>手机监控 · <span id="status">连接中</span></h3><div id="camera" ${attributes}></div>
+<script type="module" src=".${PHONE_CAMERA_SCRIPT}"></script>`
+  },
+}
+
 /** The phone-side pages the stand-in serves; pages of other screens join this list. */
-export const phonePages: PhonePage[] = [pictureUploadPage]
+export const phonePages: PhonePage[] = [pictureUploadPage, faceVerifyPage, monitorPage]
 
 export function phoneArea(pages: readonly PhonePage[] = phonePages): StandinArea {
   return (app, ctx) => {
+    app.get(`${PHONE_PREFIX}${PHONE_CAMERA_SCRIPT}`, async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(await testPeerScript()))
     for (const page of pages) {
       const route = page.path === '/' ? `${PHONE_PREFIX}/` : `${PHONE_PREFIX}${page.path}`
       const input = (request: FastifyRequest, reply: FastifyReply): PhonePageInput => {

@@ -8,6 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevShell, type DevShell } from '../../src/background/devshell/launch'
 import { readDevShellSettings } from '../../src/background/devshell/settings'
 import { RecordingLog } from '../../src/background/ports/testing'
+import { CONTENT_POLICY_FILE } from '../../src/bridge/contentPolicy'
+
+const POLICY = "default-src 'self'; connect-src 'self' https://allowed.example; frame-ancestors 'self'"
 
 let shell: Extract<DevShell, { handedOver: false }>
 let page: Page
@@ -15,8 +18,9 @@ const log = new RecordingLog()
 
 beforeAll(async () => {
   const pageDir = mkdtempSync(path.join(tmpdir(), 'devshell-page-'))
-  writeFileSync(path.join(pageDir, 'index.html'), '<!doctype html><title>t</title><p>top</p><iframe src="frame.html"></iframe>')
+  writeFileSync(path.join(pageDir, 'index.html'), '<!doctype html><title>t</title><p>top</p><a id="out" href="https://evil.example/away">out</a><iframe src="frame.html"></iframe>')
   writeFileSync(path.join(pageDir, 'frame.html'), '<!doctype html><p>frame</p>')
+  writeFileSync(path.join(pageDir, CONTENT_POLICY_FILE), `${POLICY}\n`)
   const settings = { ...readDevShellSettings({}, pageDir), pageDir, socketPath: path.join(pageDir, 'lock.sock'), headless: true }
   const started = await startDevShell({
     settings,
@@ -53,6 +57,18 @@ describe('development shell bridge', () => {
     expect(shell.shell.windowCalls.filter((c) => c.call === 'setSize')).toEqual([{ window: 1, call: 'setSize', args: [1300, 800] }])
   })
 
+  it('serves the page\'s content policy with every page file, and the page runs under it', async () => {
+    const served = await page.evaluate(async () =>
+      Promise.all(['/index.html', '/frame.html', '/missing.js'].map(async (file) => {
+        const response = await fetch(file)
+        return [response.status, response.headers.get('content-security-policy')]
+      })),
+    )
+    expect(served).toEqual([[200, POLICY], [200, POLICY], [404, POLICY]])
+    const outside = await page.evaluate(() => fetch('https://elsewhere.example/').then(() => 'reached', (error: Error) => error.name))
+    expect(outside).toBe('TypeError')
+  })
+
   it('refuses a sub-frame of the same origin', async () => {
     expect(await invokeIn(page.frames()[1], 'readClientVersion')).toMatchObject({ ok: false, error: { code: 'forbidden' } })
   })
@@ -79,6 +95,25 @@ describe('development shell bridge', () => {
     expect(log.text()).toMatch(/first-contentful-paint \d+/)
     const outside = await page.evaluate(() => fetch('https://example.com/').then(() => 'reached', () => 'refused'))
     expect(outside).toBe('refused')
+  })
+
+  it('keeps the main window on the page: an outside link and a location change', async () => {
+    const start = page.url()
+    const childLoads = () => shell.shell.windowCalls.filter((c) => c.window !== 1 && c.call === 'loadUrl').map((c) => c.args[0])
+    // The lockdown of the test above is on: nothing leaves the page, nothing opens.
+    await page.click('#out')
+    await page.evaluate(() => (location.href = 'https://evil.example/moved'))
+    await expect.poll(() => log.text()).toContain('[navigation] main window: navigate refused https://evil.example/moved')
+    expect(log.text()).toContain('[navigation] main window: navigate refused https://evil.example/away')
+    expect(page.url()).toBe(start)
+    expect(childLoads()).toEqual([])
+
+    // Outside the lockdown the address opens in a window of its own, and the exam stays.
+    expect(await invokeIn(page, 'leaveExamLockdown')).toMatchObject({ ok: true })
+    await page.click('#out')
+    await expect.poll(childLoads).toEqual(['https://evil.example/away'])
+    expect(page.url()).toBe(start)
+    expect(await page.locator('#out').textContent()).toBe('out')
   })
 
   // Last: the page does not come back from it.

@@ -3,7 +3,7 @@
 // one binding, and the single-instance lock is a local socket. What Chromium cannot do (kiosk,
 // content protection, real fullscreen) is recorded and logged as a no-op.
 import os from 'node:os'
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core'
 import WebSocket from 'ws'
 import type { LogPort } from '../ports/log.js'
 import type {
@@ -24,6 +24,18 @@ import { CLOSED_NETWORK_FLAGS, sandboxFlags } from './settings.js'
 
 const TAG = '[devshell]'
 export const SCREENSHOT_ARG = '--screenshot='
+export const WINDOW_SIZE_ARG = '--window-size='
+
+/** `--window-size=1300x800` (or `1300,800`) among the start arguments, if well formed. */
+export function windowSizeArg(argv: readonly string[]): { width: number; height: number } | null {
+  const value = argv.find((a) => a.startsWith(WINDOW_SIZE_ARG))?.slice(WINDOW_SIZE_ARG.length)
+  const match = value && /^(\d{3,5})[x,](\d{3,5})$/.exec(value)
+  return match ? { width: Number(match[1]), height: Number(match[2]) } : null
+}
+
+function screenshotArg(argv: readonly string[]): string | null {
+  return argv.find((a) => a.startsWith(SCREENSHOT_ARG))?.slice(SCREENSHOT_ARG.length) || null
+}
 
 /** A prefix of the page's addresses sent on to another address (the stand-in). */
 export interface AddressRoute {
@@ -109,7 +121,23 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const emitApp = (event: AppEvent) => (appListeners.get(event) ?? []).forEach((l) => l())
 
   interface DevWindow extends ShellWindow {
+    page: Promise<Page>
+    /** Epoch milliseconds at which the window was made (paint times count from it). */
+    madeAt: number
     current: Page | null
+    openHandler: ((url: string) => ChildWindowDecision) | null
+  }
+
+  // Pages the shell makes itself; every other page is a window the page opened.
+  let hostPagesPending = 0
+
+  /** Chromium has opened the page's window already: it goes, and the host opens what it allows. */
+  function handlePopup(popup: Page): void {
+    const shown = popup.url()
+    const url = shown === '' || shown === 'about:blank' ? (popupTargets.shift() ?? 'about:blank') : shown
+    void popup.close().catch(() => undefined)
+    // Every window of the client keeps the same window-open rule; the first one's handler stands for all.
+    windows.values().next().value?.openHandler?.(url)
   }
 
   function windowOf(page: Page): DevWindow | undefined {
@@ -125,18 +153,27 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   function makeWindow(size: { width: number; height: number }): DevWindow {
     if (!context) throw new Error(`${TAG} the shell is not ready`)
     const id = nextId++
+    const madeAt = Date.now()
+    let shownUrl = ''
     const listeners = new Map<WindowEvent, Set<() => void>>()
     const emit = (event: WindowEvent) => [...(listeners.get(event) ?? [])].forEach((l) => l())
     const rendererGone = new Set<(reason: string) => void>()
     const state = { destroyed: false, loading: true, fullScreen: false, kiosk: false, minimized: false, crashed: false }
     const record = (call: string, ...args: unknown[]) => windowCalls.push({ window: id, call, args })
+    const hostLoads = new Set<string>()
+    /** What each page of the window is given once made (the navigation rule). */
+    const pageSetups: Array<(p: Page) => Promise<unknown>> = []
     /** The window's page. A crashed page cannot be used again, so the window takes a fresh one when it next loads. */
-    const openPage = () =>
-      context!.newPage().then(async (created) => {
+    const openPage = () => {
+      hostPagesPending++
+      return context!.newPage().then(async (created) => {
         window.current = created
         await created.setViewportSize(size)
         created.on('framenavigated', (frame) => {
-          if (frame === created.mainFrame()) log.info(`${TAG} window ${id} at ${frame.url()}`)
+          // Chromium reports one load several times (commit, then the router's own redirects).
+          if (frame !== created.mainFrame() || frame.url() === shownUrl) return
+          shownUrl = frame.url()
+          log.info(`${TAG} window ${id} at ${shownUrl}`)
         })
         // A document load of the top frame; the router's own hash changes are no loads.
         created.on('request', (request) => {
@@ -160,15 +197,18 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
           emit('closed')
           if (windows.size === 0 && !quitting) emitApp('window-all-closed')
         })
+        for (const setup of pageSetups) await setup(created)
         return created
       })
-    let page: Promise<Page>
+    }
+    let page = openPage()
     /** The page to load into: the same one, or a fresh one in place of a crashed page. */
     const livePage = async (): Promise<Page> => {
       if (!state.crashed) return page
       state.crashed = false
       const dead = await page
       page = openPage()
+      window.page = page
       const fresh = await page
       await dead.close().catch(() => undefined)
       return fresh
@@ -180,7 +220,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
     const window: DevWindow = {
       id,
+      page,
+      madeAt,
       current: null,
+      openHandler: null,
       isDestroyed: () => state.destroyed,
       isMinimized: () => state.minimized,
       restore: () => {
@@ -199,6 +242,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       loadUrl: async (url) => {
         record('loadUrl', url)
         state.loading = true
+        hostLoads.add(url.split('#')[0])
         await (await livePage()).goto(url)
       },
       showErrorPage: async (content, onQuit) => {
@@ -249,25 +293,49 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       openDevTools: () => log.info(`${TAG} developer tools: start with a display and open them from the browser`),
       setDisplayMediaRequestHandler: () => false,
       setWindowOpenHandler(handler: (url: string) => ChildWindowDecision) {
-        withPage(async (p) => {
-          p.on('popup', (popup) => {
-            const decision = handler(popup.url())
-            if (decision.action === 'deny') void popup.close()
+        window.openHandler = handler
+      },
+      setNavigationHandler(handler) {
+        // The window's own routes come before the context's: a top-frame load the host refuses
+        // ends here, everything else goes on to the page origin and the stand-in routes.
+        const setup = (p: Page) =>
+          p.route('**/*', (route) => {
+            const request = route.request()
+            if (!request.isNavigationRequest() || isPopupLoad(request) || request.frame() !== p.mainFrame()) return route.fallback()
+            const kind = request.redirectedFrom() ? 'redirect' : 'navigate'
+            // The host's own loads (loadUrl) are no page navigations.
+            if (kind === 'navigate' && hostLoads.delete(request.url())) return route.fallback()
+            // A navigation answered with "no content" leaves the window on its page; an aborted one would show an error page.
+            return handler({ url: request.url(), kind }) ? route.fallback() : route.fulfill({ status: 204 })
           })
-        })
+        pageSetups.push(setup)
+        withPage(setup)
       },
     }
-    page = openPage()
     windows.set(id, window)
     lastFocused = window
     return window
+  }
+
+  // The first load of a window the page opens itself comes before its frame exists. Off the
+  // page origin it is held here (answered with "no content", so the window stays blank) and its
+  // address kept, in order, for the host's window-open rule.
+  const popupTargets: string[] = []
+  function isPopupLoad(request: Request): boolean {
+    if (!request.isNavigationRequest()) return false
+    try {
+      request.frame()
+      return false
+    } catch {
+      return true
+    }
   }
 
   async function serveScheme(route: Route): Promise<void> {
     const handler = schemeHandlers[0]
     if (!handler) return route.fulfill({ status: 404 })
     const answer = await handler(route.request().url())
-    await route.fulfill({ status: answer.status, body: Buffer.from(answer.body), contentType: answer.mimeType || undefined })
+    await route.fulfill({ status: answer.status, body: Buffer.from(answer.body), contentType: answer.mimeType || undefined, headers: { ...answer.headers } })
   }
 
   async function forward(route: Route, target: string): Promise<void> {
@@ -282,7 +350,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   async function routeContext(ctx: BrowserContext): Promise<void> {
     // Routes run last-registered first. Nothing but loopback leaves the machine.
     await ctx.route('**/*', (route) => {
-      const host = new URL(route.request().url()).host.replace(/:\d+$/, '')
+      const request = route.request()
+      if (isPopupLoad(request)) {
+        popupTargets.push(request.url())
+        return route.fulfill({ status: 204 })
+      }
+      const host = new URL(request.url()).host.replace(/:\d+$/, '')
       return LOOPBACK.has(host) ? route.continue() : route.abort('blockedbyclient')
     })
     await ctx.route(`${options.pageOrigin}/**`, serveScheme)
@@ -303,10 +376,26 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     }
   }
 
+  /** A later start's arguments: its window size and screenshot are done before it is answered. */
   async function handleSecondInstance(argv: string[]): Promise<void> {
-    const shot = argv.find((a) => a.startsWith(SCREENSHOT_ARG))
-    if (shot) await shell.screenshot(shot.slice(SCREENSHOT_ARG.length)).catch((error) => log.warn(`${TAG} screenshot failed`, error))
+    const size = windowSizeArg(argv)
+    const page = shell.mainPage()
+    if (size && page) await page.setViewportSize(size).catch((error) => log.warn(`${TAG} window size not applied`, error))
+    const shot = screenshotArg(argv)
+    if (shot) await shell.screenshot(shot).catch((error) => log.warn(`${TAG} screenshot failed`, error))
     secondInstanceListeners.forEach((l) => l(argv))
+  }
+
+  /** A first start's screenshot waits for the window's first screen to paint. */
+  let startShot = screenshotArg(options.argv)
+  function painted(source: { page: Page }, at: unknown): void {
+    const window = windowOf(source.page)
+    const since = typeof at === 'number' && window ? `${Math.round(at - window.madeAt)} ms after window ${window.id} was made` : String(at)
+    log.info(`${TAG} first-contentful-paint ${since}`)
+    if (!startShot || !window || window !== windows.values().next().value) return
+    const file = startShot
+    startShot = null
+    void shell.screenshot(file).catch((error) => log.warn(`${TAG} screenshot failed`, error))
   }
 
   const shell: ChromiumShell = {
@@ -330,7 +419,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     async requestSingleInstanceLock() {
       if (lock) return lock.held
       lock = await acquireInstanceLock(options.socketPath, options.argv)
-      if (lock.held) lock.onHandOver((message) => void handleSecondInstance(message.argv))
+      if (lock.held) lock.onHandOver((message) => handleSecondInstance(message.argv))
       return lock.held
     },
     onSecondInstance: (listener) => void secondInstanceListeners.push(listener),
@@ -351,12 +440,24 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       return false
     },
     removeMenu: () => {},
-    createWindow: (windowOptions: MainWindowOptions) => makeWindow({ width: windowOptions.width, height: windowOptions.height }),
+    createWindow: (windowOptions: MainWindowOptions) =>
+      makeWindow((windows.size === 0 && windowSizeArg(options.argv)) || { width: windowOptions.width, height: windowOptions.height }),
     openWindowCount: () => windows.size,
     focusedWindow: () => lastFocused,
     openChildWindow(url) {
       const window = makeWindow({ width: 1300, height: 800 })
-      void window.loadUrl(url).catch((error) => log.warn(`${TAG} child window did not load`, error))
+      // Loaded once the host has put its rules on the window.
+      queueMicrotask(() => void window.loadUrl(url).catch((error) => log.warn(`${TAG} child window did not load`, error)))
+      return window
+    },
+    setPermissionHandler(handler) {
+      // Chromium here asks for the page's permissions by these names; each is granted to the
+      // page origin when the host grants its shell counterpart there.
+      const names: Record<string, string> = { camera: 'media', microphone: 'media' }
+      const frame = { windowId: [...windows.keys()][0] ?? null, isMainFrame: true, url: `${options.pageOrigin}/` }
+      const granted = Object.keys(names).filter((name) => handler({ permission: names[name], frame }))
+      if (!context) return
+      void context.clearPermissions().then(() => context?.grantPermissions(granted, { origin: options.pageOrigin }))
     },
     registerShortcut: (accelerator) => {
       log.info(`${TAG} global shortcut ${accelerator} is not available in the development shell: no-op`)
@@ -397,9 +498,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         return dispatch(frameOrigin(source), op, request)
       })
       await context.addInitScript({ content: bridgeInitScript(options.pageOrigin) })
-      await context.exposeBinding(PAINT_BINDING, (_source, at: unknown) => log.info(`${TAG} first-contentful-paint ${String(at)}`))
+      await context.exposeBinding(PAINT_BINDING, (source, at: unknown) => painted(source, at))
       await context.addInitScript({ content: paintReportScript() })
       await routeContext(context)
+      context.on('page', (created) => {
+        if (hostPagesPending > 0) hostPagesPending--
+        else handlePopup(created)
+      })
       browser.on('disconnected', () => {
         if (!quitting) shell.quit()
       })
@@ -413,6 +518,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     async screenshot(path) {
       const page = shell.mainPage()
       if (!page) throw new Error('no window to take a screenshot of')
+      // Screens fade in: photograph them once their transitions have ended (bounded).
+      await page
+        // Evaluated as page source: the host is compiled without the DOM's types.
+        .evaluate(
+          'Promise.race([Promise.all(document.getAnimations().map((a) => a.finished)), new Promise((r) => setTimeout(r, 3000))])',
+        )
+        .catch(() => undefined)
       await page.screenshot({ path })
       log.info(`${TAG} screenshot written to ${path}`)
     },

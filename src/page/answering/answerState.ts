@@ -80,15 +80,15 @@ export function findLogEntry(logs: readonly CommitLogRecord[], questionUuid: str
   return logs.find((entry) => entry.questionUuid === questionUuid)
 }
 
+/** Two answers with equal values, files and file names. */
+export function isSameAnswer(a: AnswerValue, b: AnswerValue): boolean {
+  return arraysEqual(a.value, b.value) && arraysEqual(a.file, b.file) && arraysEqual(a.originalFile, b.originalFile)
+}
+
 /** Unchanged: the log holds an entry whose value, files and file names equal the answer's. */
 export function isAnswerUnchanged(logs: readonly CommitLogRecord[], questionUuid: string, answer: AnswerValue): boolean {
   const entry = findLogEntry(logs, questionUuid)
-  if (!entry) return false
-  return (
-    arraysEqual(entry.value, answer.value) &&
-    arraysEqual(entry.file, answer.file) &&
-    arraysEqual(entry.originalFile, answer.originalFile)
-  )
+  return !!entry && isSameAnswer(entry, answer)
 }
 
 function decodeBase64Utf8(encoded: string): string | undefined {

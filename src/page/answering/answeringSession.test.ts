@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAnsweringSession } from './answeringSession'
 import type { AnswerValue, CommitLogRecord, QuestionRecord } from '@/page/core/records'
 import { deferred, flush } from '@/page/shared/testing/deferred'
 import { fakeApi, fakeService, recordingPorts, type FakeService } from './testing/fakeAnsweringPorts'
+import { failures } from '@/page/core/testing/failures'
+import { SAVE_RETRY_INTERVAL_MS, SAVE_RETRY_WINDOW_MS } from '@/page/core/saveRetryWindow'
 
 const choice = (uuid: string, type = 1): QuestionRecord => ({
   questionUuid: uuid,
@@ -16,6 +18,7 @@ const choice = (uuid: string, type = 1): QuestionRecord => ({
 })
 const answer = (...value: Array<string | number>): AnswerValue => ({ value, file: null, originalFile: null })
 const ids = ['q1', 'q2', 'q3']
+type Session = Awaited<ReturnType<typeof start>>['session']
 
 async function start(
   options: { free?: boolean; log?: CommitLogRecord[]; types?: number[]; current?: number; questions?: QuestionRecord[] } = {},
@@ -87,9 +90,13 @@ describe('saving on a move', () => {
   })
 
   it.each([
-    ['a handed-back code', () => Promise.resolve({ code: 30055, message: 'x' }), true],
+    ['a quietly handed-back code', () => Promise.resolve({ code: 30055, message: 'x' }), true],
     ['a body without code', () => Promise.resolve({}), true],
-    ['a failed call', () => Promise.reject(new Error('网络错误!!')), false],
+    ['a code handed back after its toast', () => Promise.resolve({ code: 30121, message: '请求过于频繁' }), false],
+    ['a time-out', () => Promise.reject(failures.timeout()), true],
+    ['a 5xx', () => Promise.reject(failures.serverError()), true],
+    ['no network (the request said so)', () => Promise.reject(failures.network()), false],
+    ['a service message (the request said so)', () => Promise.reject(failures.serviceMessage()), false],
   ])('after %s stays on the question and sends again on the next press', async (_label, reply, saysSaveFailed) => {
     const { session, service, ports, answerWith } = await start()
     answerWith(answer(2))
@@ -98,7 +105,7 @@ describe('saving on a move', () => {
     expect(session.state.current).toBe(0)
     expect(session.state.isLoadingNext).toBe(false)
     expect(session.state.commitLogs).toEqual([])
-    expect(ports.errors.includes('答案保存失败！')).toBe(saysSaveFailed)
+    expect(ports.errors).toEqual(saysSaveFailed ? ['答案保存失败！'] : [])
     // the mark stays after a failed save
     expect(session.state.answerIdList).toContain('q1')
     await session.next()
@@ -133,13 +140,27 @@ describe('saving on a move', () => {
 
   it('keeps the shown question and says why when a question loads with a non-zero code', async () => {
     const { session, service, ports, answerWith } = await start()
-    service.questionReply = (uuid) => (uuid === 'q2' ? Promise.resolve({ code: 50001, message: '试题加载失败' }) : undefined)
+    service.questionReply = (uuid) => (uuid === 'q2' ? Promise.resolve({ code: 30003, message: '试题加载失败' }) : undefined)
     answerWith(answer(1))
     await session.next()
     expect(session.state.question?.questionUuid).toBe('q1')
     expect(session.state.current).toBe(0)
     expect(ports.errors).toContain('试题加载失败')
     expect(session.state.isLoadingNext).toBe(false)
+  })
+
+  it.each<[string, () => Promise<never> | Promise<{ code: number; message?: string; data?: unknown }>, string[]]>([
+    ['code 0 without a question', () => Promise.resolve({ code: 0, message: 'ok', data: null }), ['出现了错误']],
+    ['a time-out', () => Promise.reject(failures.timeout()), ['出现了错误']],
+    ['no network', () => Promise.reject(failures.network()), []],
+    ['a code after its toast', () => Promise.resolve({ code: 30121, message: '请求过于频繁' }), []],
+  ])('a target that loads with %s keeps the question and says so once', async (_label, reply, errors) => {
+    const { session, service, ports } = await start()
+    service.questionReply = (uuid) => (uuid === 'q2' ? (reply() as Promise<never>) : undefined)
+    await session.jumpToQuestionInRight(1)
+    expect(session.state.question?.questionUuid).toBe('q1')
+    expect(ports.errors).toEqual(errors)
+    expect(ports.shown).toEqual([])
   })
 
   it('takes no second press of next while a move runs', async () => {
@@ -153,6 +174,59 @@ describe('saving on a move', () => {
     await moving
     expect(service.saves).toHaveLength(1)
     expect(session.state.current).toBe(1)
+  })
+})
+
+describe('an edit made while a move saves', () => {
+  it.each([
+    ['next', (session: Session) => session.next(), 2],
+    ['previous', (session: Session) => session.prev(), 0],
+    ['a card jump', (session: Session) => session.jumpToQuestionInRight(0), 0],
+  ])('on %s is saved before the move completes: the newest value wins', async (_label, move, target) => {
+    const { session, service, answerWith } = await start({ current: 1 })
+    const slow = deferred<{ code: number }>()
+    service.saveReplies.push(() => slow.promise)
+    answerWith(answer(1))
+    const moving = move(session)
+    await flush()
+    answerWith(answer(3))
+    slow.resolve({ code: 0 })
+    await moving
+    expect(service.saves.map((s) => s.value)).toEqual([[1], [3]])
+    expect(session.state.current).toBe(target)
+    expect(session.state.commitLogs.find((e) => e.questionUuid === 'q2')?.value).toEqual([3])
+  })
+
+  it('while the target loads is saved before the target shows', async () => {
+    const { session, service, answerWith } = await start()
+    const loading = deferred<{ code: number; data: QuestionRecord }>()
+    service.questionReply = (uuid) => (uuid === 'q2' ? loading.promise : undefined)
+    answerWith(answer(1))
+    const moving = session.next()
+    await flush()
+    expect(service.saves).toHaveLength(1)
+    answerWith(answer(2))
+    loading.resolve({ code: 0, data: choice('q2') })
+    await moving
+    expect(service.saves.map((s) => s.value)).toEqual([[1], [2]])
+    expect(session.state.current).toBe(1)
+    await session.prev()
+    expect(session.state.question?.value?.value).toEqual([2])
+  })
+
+  it('whose own save fails keeps the candidate on the question with the edit', async () => {
+    const { session, service, ports, answerWith } = await start()
+    const slow = deferred<{ code: number }>()
+    service.saveReplies.push(() => slow.promise, () => Promise.reject(failures.timeout()))
+    answerWith(answer(1))
+    const moving = session.next()
+    await flush()
+    answerWith(answer(2))
+    slow.resolve({ code: 0 })
+    await moving
+    expect(session.state.current).toBe(0)
+    expect(session.state.question?.value?.value).toEqual([2])
+    expect(ports.errors).toEqual(['答案保存失败！'])
   })
 })
 
@@ -297,8 +371,8 @@ describe('hand-in', () => {
   })
 
   it.each([
-    ['refused', () => Promise.resolve({ code: 1 })],
-    ['failed', () => Promise.reject(new Error('down'))],
+    ['refused', () => Promise.resolve({ code: 30003 })],
+    ['timed out', () => Promise.reject(failures.timeout())],
   ])('stops with the save message when its last save is %s', async (_label, reply) => {
     const { session, service, ports, answerWith } = await start()
     service.saveReplies.push(reply)
@@ -400,6 +474,112 @@ describe('time-out during a hand-in', () => {
     const timedOut = session.submitOnTimeout()
     await Promise.all([handing, timedOut])
     expect(service.finishCalls).toBe(2)
+    expect(ports.left).toEqual(['/exam'])
+  })
+})
+
+describe('the time-out hand-in while saves fail', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  async function timedOut(replies: Array<() => Promise<unknown>>) {
+    const t = await start()
+    t.service.saveReplies.push(...(replies as FakeService['saveReplies']))
+    t.answerWith(answer(2))
+    const t0 = Date.now()
+    let finishedAt: number | null = null
+    t.service.finishReply = () => ((finishedAt = Date.now() - t0), Promise.resolve({ code: 0 }))
+    const handing = t.session.submitOnTimeout()
+    await vi.runAllTimersAsync()
+    await handing
+    return { ...t, finishedAt: () => finishedAt }
+  }
+
+  it('tries a save lost on the way again, quietly, every 2 s, and hands in once it is stored', async () => {
+    const { service, ports, finishedAt, session } = await timedOut([
+      () => Promise.reject(failures.network()),
+      () => Promise.reject(failures.timeout()),
+    ])
+    expect(service.saves.map((s) => s.value)).toEqual([[2], [2], [2]])
+    expect(service.silentSaves).toEqual([false, true, true])
+    expect(finishedAt()).toBe(2 * SAVE_RETRY_INTERVAL_MS)
+    expect(session.state.commitLogs[0].value).toEqual([2])
+    expect(ports.errors).toEqual([])
+    expect(ports.left).toEqual(['/exam'])
+  })
+
+  it('hands in when the window has run out, and says once that the answer was not saved', async () => {
+    const down = () => Promise.reject(failures.serverError())
+    const { service, ports, finishedAt } = await timedOut(Array.from({ length: 20 }, () => down))
+    // the last try that fits starts 2 s before the window's end
+    expect(finishedAt()).toBe(SAVE_RETRY_WINDOW_MS - SAVE_RETRY_INTERVAL_MS)
+    expect(service.saves.length).toBe(SAVE_RETRY_WINDOW_MS / SAVE_RETRY_INTERVAL_MS)
+    expect(ports.errors).toEqual(['答案保存失败！'])
+    expect(service.finishCalls).toBe(1)
+  })
+
+  it('a save that never answers does not hold the hand-in past the window', async () => {
+    const { service, ports, finishedAt } = await timedOut([() => new Promise(() => {})])
+    expect(finishedAt()).toBe(SAVE_RETRY_WINDOW_MS)
+    expect(service.saves).toHaveLength(1)
+    expect(ports.errors).toEqual(['答案保存失败！'])
+  })
+
+  it.each([
+    ['a logout code', { code: 1005, message: '登录已过期' }],
+    ['a quiet code', { code: 30003 }],
+  ])('%s handed back to a quiet retry ends the window at once', async (_label, reply) => {
+    const { service, ports, finishedAt } = await timedOut([() => Promise.reject(failures.timeout()), () => Promise.resolve(reply)])
+    expect(service.saves).toHaveLength(2)
+    expect(finishedAt()).toBe(SAVE_RETRY_INTERVAL_MS)
+    expect(ports.errors).toEqual(['答案保存失败！'])
+  })
+
+  it('with nothing to save (the first question failed to load) hands in at once', async () => {
+    const service = fakeService([choice('q1')])
+    service.questionReply = () => Promise.reject(failures.timeout())
+    const ports = recordingPorts(fakeApi(service))
+    const session = createAnsweringSession(ports)
+    await session.mount({ questionIdList: ['q1'], partUuid: 'p1', name: 'x' })
+    expect(session.state.question).toBeNull()
+    await session.submitOnTimeout()
+    expect(service.saves).toHaveLength(0)
+    expect(service.finishCalls).toBe(1)
+    expect(ports.left).toEqual(['/exam'])
+  })
+
+  it('shares one window with the header, which started the save a moment before', async () => {
+    const { session, service, answerWith } = await start()
+    service.saveReplies.push(() => Promise.reject(failures.timeout()))
+    answerWith(answer(3))
+    void session.saveCode(false)
+    const header = session.saveForHandIn()
+    const screen = session.submitOnTimeout()
+    await vi.runAllTimersAsync()
+    expect(await header).toBe(true)
+    await screen
+    // the header's save, one quiet retry: no copy of either
+    expect(service.saves.map((s) => s.value)).toEqual([[3], [3]])
+    expect(service.finishCalls).toBe(1)
+  })
+})
+
+describe('a part hand-in that fails', () => {
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['a time-out', () => Promise.reject(failures.timeout()), ['出现了错误']],
+    ['a 5xx', () => Promise.reject(failures.serverError()), ['出现了错误']],
+    ['no network', () => Promise.reject(failures.network()), []],
+    ['a quiet code', () => Promise.resolve({ code: 30003 }), ['出现了错误']],
+    ['a code after its toast', () => Promise.resolve({ code: 30121, message: '请求过于频繁' }), []],
+  ])('by %s says so once and leaves the hand-in usable', async (_label, reply, errors) => {
+    const { session, service, ports } = await start()
+    service.finishReply = reply as FakeService['finishReply']
+    await session.submitPaper()
+    expect(ports.errors).toEqual(errors)
+    expect(ports.left).toEqual([])
+    expect(session.state.isSubmitting).toBe(false)
+    service.finishReply = () => Promise.resolve({ code: 0 })
+    await session.submitPaper()
     expect(ports.left).toEqual(['/exam'])
   })
 })

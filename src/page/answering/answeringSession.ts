@@ -11,8 +11,11 @@ import {
   hasQuestionAnswer,
   isAnswerUnchanged,
   isInvalidMultiSelectAnswer,
+  isSameAnswer,
   isShortCode,
 } from './answerState'
+import { failureToldByRequest, isTransportFailure, replyToldByRequest } from '@/page/core/replyRules'
+import { SAVE_RETRY_WINDOW_MS, retryWithinWindow } from '@/page/core/saveRetryWindow'
 import type { TextStorage } from './optionOrder'
 import type { AnswerSaveBody, AnswerValue, CommitLogRecord, QuestionRecord } from '@/page/core/records'
 import { parseQuestionRouteQuery, submitButtonText, type QuestionRouteQuery } from './routeQuery'
@@ -27,7 +30,7 @@ export const PROMPT_SHOWN_KEY = 'hasShowPrompt'
 export interface AnsweringApi {
   partCommitLog(partUuid: string): Promise<ApiResponse<CommitLogRecord[]>>
   paperQuestionList(questionUuid: string): Promise<ApiResponse<QuestionRecord>>
-  answerSave(body: AnswerSaveBody): Promise<ApiResponse<unknown>>
+  answerSave(body: AnswerSaveBody, options?: { silent?: boolean }): Promise<ApiResponse<unknown>>
   getPartInfo(partUuid: string): Promise<ApiResponse<{ isEnableModifyAfterSubmit?: boolean | number }>>
   partFinish(partUuid: string): Promise<ApiResponse<unknown>>
   getNotAnsweredList(partUuid: string): Promise<ApiResponse<string[]>>
@@ -49,21 +52,28 @@ export interface AnsweringPorts {
 
 /**
  * saved: the service answered code 0. refused: it handed back another code (or none).
- * failed: the call failed (the request function has shown why). skipped: nothing was sent
+ * failed: the call failed at the service or before it was sent. unreachable: it failed on
+ * the way (time-out, 5xx, no network) and may be tried again. skipped: nothing was sent
  * (no answer, or code under the short-code rule). unchanged: the log already holds it.
  */
-export type SaveOutcome = 'saved' | 'refused' | 'failed' | 'skipped' | 'unchanged'
+export type SaveOutcome = 'saved' | 'refused' | 'failed' | 'unreachable' | 'skipped' | 'unchanged'
 
 export function isSaveFailure(outcome: SaveOutcome): boolean {
-  return outcome === 'refused' || outcome === 'failed'
+  return outcome === 'refused' || outcome === 'failed' || outcome === 'unreachable'
 }
+
+/** One save's outcome, and whether the request function has already told the candidate about it. */
+interface SendResult {
+  outcome: SaveOutcome
+  told: boolean
+}
+
+const SAVE_PATH = '/exam/answer'
+const QUESTION_PATH = '/exam/question/'
+const FINISH_PATH = '/exam/part/finish/'
 
 export type MoveKind = 'next' | 'prev' | 'jump'
 export type HeldMove = { kind: 'next' | 'prev' | 'submit' } | { kind: 'jump'; index: number }
-
-function errorMessage(reply: ApiResponse<unknown> | undefined): string {
-  return reply?.message || TEXT.genericError
-}
 
 function isQuestion(data: unknown): data is QuestionRecord {
   return typeof data === 'object' && data !== null && typeof (data as QuestionRecord).questionUuid === 'string'
@@ -119,9 +129,13 @@ export function createAnsweringSession(ports: AnsweringPorts) {
     showNotAnwserdList: false,
   })
 
-  const saves = createSaveQueue<SaveOutcome>()
+  const saves = createSaveQueue<SendResult>()
   /** Whether the next save of a question should write the log once the service has taken it. */
   const logWish = new Map<string, boolean>()
+  /** The save of each question that is running or waiting, so the same answer is not sent twice. */
+  const pendingSends = new Map<string, { answer: AnswerValue; withLog: boolean; result: Promise<SendResult> }>()
+  /** The hand-in's save window while it is open; it alone tells the candidate how the save went. */
+  let handInSave: Promise<boolean> | null = null
   let loadSequence = 0
   let disposed = false
   /** The hand-in has led away from the screen. */
@@ -144,22 +158,45 @@ export function createAnsweringSession(ports: AnsweringPorts) {
 
   // ---- loading and showing ----
 
-  /** Loads one question; a failed load or a refused reply keeps the question shown. */
-  async function getQuestion(uuid: string | undefined, index: number): Promise<boolean> {
-    if (!uuid) return false
+  /** Says that a call failed, unless the request function has said so already. */
+  function tellFailure(error: unknown, text: string): void {
+    if (!failureToldByRequest(error)) ports.errorToast(text)
+  }
+
+  /** Fetches one question; null (after saying why) when it cannot be shown, or when a newer load overtook it. */
+  async function fetchQuestion(uuid: string): Promise<QuestionRecord | null> {
     const sequence = ++loadSequence
     let reply: ApiResponse<QuestionRecord>
     try {
       reply = await api.paperQuestionList(uuid)
-    } catch {
-      return false
+    } catch (error) {
+      if (!disposed) tellFailure(error, TEXT.genericError)
+      return null
     }
-    if (disposed || sequence !== loadSequence) return false
-    if ((reply?.code ?? CODE_OK) !== CODE_OK || !isQuestion(reply.data)) {
-      ports.errorToast(errorMessage(reply))
-      return false
+    if (disposed || sequence !== loadSequence) return null
+    const code = reply?.code ?? CODE_OK
+    if (code !== CODE_OK) {
+      if (!replyToldByRequest(code, QUESTION_PATH)) ports.errorToast(reply?.message || TEXT.genericError)
+      return null
     }
-    const question = reply.data
+    // code 0 without a question: its message ("ok") says nothing about the failure
+    if (!isQuestion(reply.data)) {
+      ports.errorToast(TEXT.genericError)
+      return null
+    }
+    return reply.data
+  }
+
+  /** Loads one question; a failed load or a refused reply keeps the question shown. */
+  async function getQuestion(uuid: string | undefined, index: number): Promise<boolean> {
+    if (!uuid) return false
+    const question = await fetchQuestion(uuid)
+    if (!question) return false
+    showLoaded(question, index)
+    return true
+  }
+
+  function showLoaded(question: QuestionRecord, index: number): void {
     state.questionTypeMap = { ...state.questionTypeMap, [question.questionUuid]: Number(question.type) }
     const entry = state.commitLogs.find((e) => e.questionUuid === question.questionUuid)
     question.value = entry ? copyAnswer(entry) : (question.value ?? null)
@@ -167,17 +204,12 @@ export function createAnsweringSession(ports: AnsweringPorts) {
     state.current = index
     state.loading = true
     ports.removeWindowFocusHandlers()
-    return true
   }
 
   /** Shows the question at an index, with no save and no checks. */
   async function jumpToQuestion(index: number): Promise<boolean> {
-    const uuid = state.questionIdList[index]
-    if (!uuid) return false
-    const loaded = await getQuestion(uuid, index)
-    if (loaded && !disposed) ports.showQuestionAt(index)
-    state.isLoadingNext = false
-    return loaded
+    if (!state.questionIdList[index]) return false
+    return moveTo(null, index)
   }
 
   // ---- saving ----
@@ -194,31 +226,81 @@ export function createAnsweringSession(ports: AnsweringPorts) {
   }
 
   /**
-   * Sends the question's answer after any save of it still running. The log is written only
-   * once the service has answered code 0, with the value that was sent.
+   * Sends the question's answer after any save of it still running; the same answer already
+   * on its way is not sent again. The log is written only once the service has answered
+   * code 0, with the value that was sent. A silent send shows nothing, whatever happens.
    */
-  function sendAnswer(question: QuestionRecord & { value: AnswerValue }, withLog: boolean): Promise<SaveOutcome> {
+  function sendAnswer(question: QuestionRecord & { value: AnswerValue }, withLog: boolean, silent = false): Promise<SendResult> {
     const uuid = question.questionUuid
     const answer = copyAnswer(question.value)
     markAnswered(uuid)
+    const pending = pendingSends.get(uuid)
+    if (pending && isSameAnswer(pending.answer, answer) && (pending.withLog || !withLog)) return pending.result
     logWish.set(uuid, (logWish.get(uuid) ?? false) || withLog)
-    return saves.enqueue(uuid, async () => {
+    const result = saves.enqueue(uuid, async (): Promise<SendResult> => {
       const wantsLog = logWish.get(uuid) ?? false
       logWish.delete(uuid)
       let reply: ApiResponse<unknown>
       try {
-        reply = await api.answerSave(saveBody(question, answer))
-      } catch {
-        return 'failed'
+        reply = await api.answerSave(saveBody(question, answer), silent ? { silent } : undefined)
+      } catch (error) {
+        const told = !silent && failureToldByRequest(error)
+        return { outcome: isTransportFailure(error) ? 'unreachable' : 'failed', told }
       }
-      if (reply?.code !== CODE_OK) return 'refused'
+      if (reply?.code !== CODE_OK) return { outcome: 'refused', told: !silent && replyToldByRequest(reply?.code, SAVE_PATH) }
       if (wantsLog) writeLog(uuid, answer)
-      return 'saved'
+      return { outcome: 'saved', told: false }
     })
+    const entry = { answer, withLog: withLog || !!pending?.withLog, result }
+    pendingSends.set(uuid, entry)
+    void result.finally(() => {
+      if (pendingSends.get(uuid) === entry) pendingSends.delete(uuid)
+    })
+    return result
   }
 
-  function reportSaveOutcome(outcome: SaveOutcome): void {
-    if (outcome === 'refused') ports.errorToast(TEXT.saveFailed)
+  /** A failed save stays on the question; the candidate hears of it once. */
+  function reportSaveOutcome(result: SendResult): void {
+    if (isSaveFailure(result.outcome) && !result.told) ports.errorToast(TEXT.saveFailed)
+  }
+
+  const NOTHING_SENT: SendResult = { outcome: 'skipped', told: false }
+
+  /**
+   * Saves the question until the service holds what it shows: an edit made while a save was
+   * on its way is sent once that save is back, so the newest value is the one kept.
+   */
+  async function saveUntilCurrent(question: QuestionRecord): Promise<SendResult> {
+    let result = NOTHING_SENT
+    while (hasAnswerValue(question) && !isAnswerUnchanged(state.commitLogs, question.questionUuid, question.value)) {
+      if (isShortCode(question)) return result
+      result = await sendAnswer(question, true)
+      if (isSaveFailure(result.outcome) || disposed) return result
+    }
+    return result
+  }
+
+  /**
+   * Loads the target and shows it. An edit of the question being left that was made while the
+   * target loaded is saved first; when that save fails, the question stays.
+   */
+  async function moveTo(leaving: QuestionRecord | null, target: number): Promise<boolean> {
+    const uuid = state.questionIdList[target]
+    const loaded = uuid ? await fetchQuestion(uuid) : null
+    if (loaded && leaving && !disposed) {
+      const late = await saveUntilCurrent(leaving)
+      if (isSaveFailure(late.outcome)) {
+        reportSaveOutcome(late)
+        state.isLoadingNext = false
+        return false
+      }
+    }
+    if (loaded && !disposed) {
+      showLoaded(loaded, target)
+      ports.showQuestionAt(target)
+    }
+    state.isLoadingNext = false
+    return !!loaded
   }
 
   /**
@@ -227,43 +309,43 @@ export function createAnsweringSession(ports: AnsweringPorts) {
    */
   async function handleSave(target: number, stay: boolean): Promise<SaveOutcome> {
     const question = state.question
-    let outcome: SaveOutcome = 'skipped'
+    let result = NOTHING_SENT
     if (question && hasAnswerValue(question)) {
       if (isAnswerUnchanged(state.commitLogs, question.questionUuid, question.value)) {
-        if (!stay) await jumpToQuestion(target)
+        if (!stay) await moveTo(question, target)
         return 'unchanged'
       }
       if (isShortCode(question)) {
         ports.errorToast(TEXT.shortCode)
       } else {
-        outcome = await sendAnswer(question, true)
-        if (isSaveFailure(outcome)) {
-          reportSaveOutcome(outcome)
+        result = await saveUntilCurrent(question)
+        if (isSaveFailure(result.outcome)) {
+          reportSaveOutcome(result)
           state.isLoadingNext = false
-          return outcome
+          return result.outcome
         }
       }
     } else if (question && Number(question.type) === QUESTION_TYPE.video) {
       // the recording was deleted
       removeLog(question.questionUuid)
     }
-    if (!stay) await jumpToQuestion(target)
-    return outcome
+    if (!stay) await moveTo(question, target)
+    return result.outcome
   }
 
   /** The save button of essay, compound, audio and video questions. */
   async function save(): Promise<SaveOutcome> {
     const question = state.question
     if (!hasAnswerValue(question)) return 'skipped'
-    const outcome = await sendAnswer(question, true)
-    if (outcome === 'saved') ports.successToast(TEXT.saveSucceeded)
-    else reportSaveOutcome(outcome)
-    return outcome
+    const result = await sendAnswer(question, true)
+    if (result.outcome === 'saved') ports.successToast(TEXT.saveSucceeded)
+    else reportSaveOutcome(result)
+    return result.outcome
   }
 
   /**
    * Saves the shown question when it changed; settles once that save (and any save still
-   * running for it) has settled, so the header can wait for it before it hands the part in.
+   * running for it) has settled.
    */
   async function saveCode(showDialog = true): Promise<SaveOutcome> {
     const question = state.question
@@ -276,17 +358,51 @@ export function createAnsweringSession(ports: AnsweringPorts) {
       if (showDialog) state.showSaveSuccess = true
       return 'unchanged'
     }
-    const outcome = await sendAnswer(question, true)
-    if (outcome === 'saved' && showDialog) state.showSaveSuccess = true
-    reportSaveOutcome(outcome)
-    return outcome
+    const result = await sendAnswer(question, true)
+    if (result.outcome === 'saved' && showDialog) state.showSaveSuccess = true
+    if (!handInSave) reportSaveOutcome(result)
+    return result.outcome
   }
 
   /** The autosave: sends at once, without the unchanged test and without writing the log. */
-  function saveAnswerNow(): Promise<SaveOutcome> {
+  async function saveAnswerNow(): Promise<SaveOutcome> {
     const question = state.question
-    if (!hasAnswerValue(question)) return Promise.resolve('skipped')
-    return sendAnswer(question, false)
+    if (!hasAnswerValue(question)) return 'skipped'
+    return (await sendAnswer(question, false)).outcome
+  }
+
+  /** One try of the hand-in's save: the shown question's newest answer, unless the service holds it. */
+  function handInTry(silent: boolean): Promise<SendResult> {
+    const question = state.question
+    if (!hasAnswerValue(question) || isShortCode(question)) return Promise.resolve(NOTHING_SENT)
+    if (isAnswerUnchanged(state.commitLogs, question.questionUuid, question.value)) return Promise.resolve({ outcome: 'unchanged', told: false })
+    return sendAnswer(question, true, silent)
+  }
+
+  async function runHandInSave(): Promise<boolean> {
+    const startedAt = Date.now()
+    const tried = await retryWithinWindow(
+      (tryIndex) => handInTry(tryIndex > 0),
+      (result) => result.outcome === 'unreachable',
+    )
+    if (!tried.expired && !isSaveFailure(tried.result.outcome)) {
+      // saves of other questions still on their way, within what is left of the window
+      const left = Math.max(0, SAVE_RETRY_WINDOW_MS - (Date.now() - startedAt))
+      await Promise.race([saves.drain(), new Promise((resolve) => setTimeout(resolve, left))])
+      return true
+    }
+    if (!disposed && (tried.expired || !tried.result.told)) ports.errorToast(TEXT.saveFailed)
+    return false
+  }
+
+  /**
+   * The save a hand-in waits for: the shown question's answer, tried again quietly while it
+   * fails on the way, for at most the retry window. True when the service holds the answer or
+   * there was nothing to save. Callers that arrive while it runs share it.
+   */
+  function saveForHandIn(): Promise<boolean> {
+    handInSave ??= runHandInSave().finally(() => (handInSave = null))
+    return handInSave
   }
 
   /** Settles once every save started so far, and every save queued meanwhile, has settled. */
@@ -484,11 +600,16 @@ export function createAnsweringSession(ports: AnsweringPorts) {
       leave('/exam?isPractice=true')
       return null
     }
+    let reply: ApiResponse<unknown>
     try {
-      return await api.partFinish(state.partUuid)
-    } catch {
+      reply = await api.partFinish(state.partUuid)
+    } catch (error) {
+      tellFailure(error, TEXT.genericError)
       return null
     }
+    const code = reply?.code
+    if (code !== CODE_OK && code !== CODE_PART_UNANSWERED && !replyToldByRequest(code, FINISH_PATH)) ports.errorToast(TEXT.genericError)
+    return reply
   }
 
   /** The second button of the hand-in dialogs: save, wait for every save of the part, finish. */
@@ -496,13 +617,10 @@ export function createAnsweringSession(ports: AnsweringPorts) {
     if (state.isSubmitting) return runningHandIn ?? Promise.resolve()
     return handingIn(async () => {
       closeSubmitDialogs()
+      // a failed save has said so, and keeps the candidate on the question
       const outcome = await handleSave(state.current, true)
       await settleSaves()
-      if (isSaveFailure(outcome)) {
-        // a refused save has said so already; a failed call has shown only the request's own message
-        if (outcome === 'failed') ports.errorToast(TEXT.saveFailed)
-        return
-      }
+      if (isSaveFailure(outcome)) return
       const reply = await finishPart()
       if (reply?.code === CODE_OK) {
         leave('/exam')
@@ -515,7 +633,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
   }
 
   /**
-   * The part's time is out: save, wait for the saves, finish without checks or dialogs.
+   * The part's time is out: save within the retry window, finish without checks or dialogs.
    * With questions still unanswered the part list takes over and the exam clock decides.
    */
   async function submitOnTimeout(): Promise<void> {
@@ -526,8 +644,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
       closeSubmitDialogs()
       state.showNotAnwser = false
       state.showMustAnswer = false
-      await saveCode(false)
-      await settleSaves()
+      await saveForHandIn()
       const reply = await finishPart()
       if (reply?.code === CODE_OK || reply?.code === CODE_PART_UNANSWERED) leave('/exam')
     })
@@ -604,6 +721,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
     saveCode,
     saveAnswerNow,
     settleSaves,
+    saveForHandIn,
     next,
     nextQuestion,
     prev,

@@ -117,7 +117,9 @@ export const examApi = {
   paperPraticeList: () => get<PartRecord[]>(exam('/exam/practice/part/list')),
   paperQuestionList: (questionUuid: string) => withSegment((s) => get<QuestionRecord>(exam(`/exam/question/${s}`)), questionUuid),
   examStart: () => get<unknown>(exam('/exam/start')),
-  answerSave: (body: AnswerSaveBody) => post<unknown>(exam('/exam/answer'), body),
+  /** `silent` for the quiet retries of a hand-in: the body comes back whatever its code, and nothing is shown. */
+  answerSave: (body: AnswerSaveBody, options: { silent?: boolean } = {}) =>
+    request<ApiResponse<unknown>>({ url: exam('/exam/answer'), method: 'post', data: body, silent: options.silent }),
   examInfo: () => get<ExamInfo>(exam('/exam/info')),
   jobInfo: () => get<JobInfo>(exam('/exam/job/info')),
   partCommitLog: (partUuid: string) =>

@@ -7,6 +7,7 @@ import { useStore } from '@/page/core/store'
 import { liesOnServiceBase } from '@/page/core/serverAddress'
 import type { ApiResponse } from '@/page/core/records'
 import { alertBox, confirmBox, showErrorToast } from '@/page/shared/feedback'
+import { LOGOUT_CODES, NETWORK_ERROR_MESSAGE, QUIET_CODES, TOAST_AND_RETURN_CODES, quietOnPath } from '@/page/core/replyRules'
 
 export const REQUEST_TIMEOUT_MS = 10000
 export const GENERIC_ERROR_TEXT = '出现了错误'
@@ -26,39 +27,12 @@ export interface RequestDescription {
 /** The transport. Exposed so tests and the bench can give it another adapter. */
 export const http = axios.create({ timeout: REQUEST_TIMEOUT_MS })
 
-/** Codes handed back without anything shown. */
-const QUIET_CODES = new Set([40002, 1001, 30010, 30026, 30023, 30003, 30055])
-/** Codes handed back after the error toast. */
-const TOAST_AND_RETURN_CODES = new Set([30121, 30030, 30001, 10033, 30027])
-/** Token expired or missing: toast, logout box, handed back. */
-const LOGOUT_CODES = new Set([1005, 1031, 1032])
-/** Codes that only some callers test: handed back quietly on those addresses only. */
-const QUIET_CODES_BY_PATH: ReadonlyArray<{ code: number; paths: readonly string[] }> = [
-  { code: 30024, paths: ['/exam/finish', '/candidate/next/login'] },
-  { code: 30014, paths: ['/exam/part/list', '/exam/practice/part/list'] },
-  { code: 30063, paths: ['/exam/part/list', '/exam/practice/part/list'] },
-  { code: 30077, paths: ['/face-id/tencent/difference'] },
-]
-
 /**
  * Where the page goes after the password box and the logout box. The router is loaded
  * when needed: its guards report through this module, so a static import would be a cycle.
  */
 function goToLogin(): void {
   void import('@/page/core/router').then(({ appRouter }) => appRouter.push('/login'))
-}
-
-function pathOf(url: string): string {
-  try {
-    return new URL(url, window.location.href).pathname
-  } catch {
-    return url.split(/[?#]/)[0]
-  }
-}
-
-function quietOnPath(code: number, url: string): boolean {
-  const path = pathOf(url)
-  return QUIET_CODES_BY_PATH.some((rule) => rule.code === code && rule.paths.some((p) => path.endsWith(p)))
 }
 
 function isEnvelope(body: unknown): body is ApiResponse & Record<string, unknown> {
@@ -154,7 +128,7 @@ function settleReply(description: RequestDescription, response: AxiosResponse): 
 function settleTransportFailure(description: RequestDescription, error: unknown): never {
   if (!description.silent) {
     const message = error instanceof Error ? error.message : String(error)
-    if (message.includes('Network Error')) showErrorToast(NETWORK_ERROR_TEXT)
+    if (message.includes(NETWORK_ERROR_MESSAGE)) showErrorToast(NETWORK_ERROR_TEXT)
   }
   throw error
 }

@@ -3,7 +3,6 @@ import {
   backFromBasic,
   backFromNotice,
   backFromPhone,
-  faceVerificationRedirect,
   nextAfterBasic,
   nextAfterIdentity,
   type RoadExam,
@@ -43,16 +42,5 @@ describe('the pre-exam road', () => {
     [{}, null],
   ])('basic information goes back to the device step only when the exam has one (%j)', (road, back) => {
     expect(backFromBasic(road)).toBe(back)
-  })
-})
-
-describe('faceVerificationRedirect', () => {
-  it.each([
-    [{ faceDifferenceResult: 1, faceRecognizeRemainingCount: 2 }, { path: '/camera' }],
-    [{ faceDifferenceResult: 0, faceRecognizeRemainingCount: 0 }, { path: '/camera', query: { isFace: 'true' } }],
-    [{ faceDifferenceResult: 0, faceRecognizeRemainingCount: 2 }, null],
-    [{}, null],
-  ])('%j → %j', (result, redirect) => {
-    expect(faceVerificationRedirect(result)).toEqual(redirect)
   })
 })

@@ -72,14 +72,3 @@ export function backFromNotice(exam: RoadExam, idCardType: unknown): PreExamPath
   if (!phoneOn(exam)) return cameraOn(exam) ? facePath(exam, idCardType) : '/basic'
   return '/mobile'
 }
-
-/** Face verification's result: where the screen moves on by itself, if anywhere. */
-export function faceVerificationRedirect(result: { faceDifferenceResult?: unknown; faceRecognizeRemainingCount?: unknown }):
-  | { path: '/camera'; query?: { isFace: 'true' } }
-  | null {
-  if (isOn(result.faceDifferenceResult)) return { path: '/camera' }
-  if (result.faceRecognizeRemainingCount !== undefined && Number(result.faceRecognizeRemainingCount) <= 0) {
-    return { path: '/camera', query: { isFace: 'true' } }
-  }
-  return null
-}

@@ -51,11 +51,17 @@ describe('AnsweringToolbar', () => {
     vi.useRealTimers()
   })
 
-  it('shows and hides the calculator', async () => {
+  it('keeps the calculator\'s entry across hiding and showing it', async () => {
     const wrapper = toolbar()
-    await wrapper.find('.answering-toolbar__tool').trigger('click')
-    expect(wrapper.find('[data-testid="calculator"]').exists()).toBe(true)
-    await wrapper.find('.calculator-panel__close').trigger('click')
-    expect(wrapper.find('[data-testid="calculator"]').exists()).toBe(false)
+    const shown = () => (wrapper.find('[data-testid="calculator"]').element as HTMLElement).style.display !== 'none'
+    await wrapper.find('[data-testid="calculator-tool"]').trigger('click')
+    expect(shown()).toBe(true)
+    for (const key of ['1', '+', '2', '=']) await wrapper.find(`[data-key="${key}"]`).trigger('click')
+    expect((wrapper.find('[data-testid="calculator-entry"]').element as HTMLInputElement).value).toBe('3')
+    await wrapper.find('[data-testid="calculator-close"]').trigger('click')
+    expect(shown()).toBe(false)
+    await wrapper.find('[data-testid="calculator-tool"]').trigger('click')
+    expect(shown()).toBe(true)
+    expect((wrapper.find('[data-testid="calculator-entry"]').element as HTMLInputElement).value).toBe('3')
   })
 })

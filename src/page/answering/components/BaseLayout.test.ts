@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { QuestionRecord } from '@/page/core/records'
 import { mountWithRoute } from '../testing/mountWithRoute'
 
-const holder = vi.hoisted(() => ({ playCounts: [] as string[] }))
+const holder = vi.hoisted(() => ({ playCounts: [] as string[], subPlay: (): Promise<unknown> => Promise.resolve({ code: 0, data: 1 }) }))
 vi.mock('@/page/core/api', () => ({
   api: {
     getPlayCount: (uuid: string) => {
       holder.playCounts.push(uuid)
       return Promise.resolve({ code: 0, data: 2 })
     },
-    subPlayCount: () => Promise.resolve({ code: 0, data: 1 }),
+    subPlayCount: () => holder.subPlay(),
   },
 }))
 
@@ -25,6 +26,7 @@ async function pane(question: QuestionRecord, free = true) {
 beforeEach(() => {
   sessionStorage.clear()
   holder.playCounts = []
+  holder.subPlay = () => Promise.resolve({ code: 0, data: 1 })
 })
 
 describe('BaseLayout', () => {
@@ -93,7 +95,26 @@ describe('BaseLayout', () => {
     expect(holder.playCounts).toEqual([])
     await wrapper.setProps({ question: q('d', 1, { voicePath: 'audio/d.mp3', voicePlayTimes: 3 }) })
     await vi.waitFor(() => expect(holder.playCounts).toEqual(['d']))
+    await wrapper.find('audio').trigger('canplay')
     await vi.waitFor(() => expect(wrapper.find('.stem-audio').text()).toContain('剩余播放次数：2'))
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['the service uses the play up', () => Promise.resolve({ code: 0, data: 1 }), 1, '剩余播放次数：1'],
+    ['the call fails', () => Promise.reject(new Error('网络错误!!')), 0, '剩余播放次数：2'],
+    ['the service answers without a count', () => Promise.resolve({ code: 30030, data: null }), 0, '剩余播放次数：2'],
+  ])('plays the stem audio only when %s', async (_case, subPlay, plays, note) => {
+    holder.subPlay = subPlay
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const { wrapper } = await pane(q('d', 1, { voicePath: 'audio/d.mp3', voicePlayTimes: 3 }))
+    await vi.waitFor(() => expect(holder.playCounts).toEqual(['d']))
+    await wrapper.find('audio').trigger('canplay')
+    await wrapper.find('.stem-audio__control').trigger('click')
+    await flushPromises()
+    expect(play).toHaveBeenCalledTimes(plays)
+    expect(wrapper.find('.stem-audio').text()).toContain(note)
+    play.mockRestore()
     wrapper.unmount()
   })
 })

@@ -132,4 +132,21 @@ describe('QuestionLayout when the part cannot be shown', () => {
     expect(wrapper.find('[data-testid="question-header"]').text()).toContain('1、单选题')
     wrapper.unmount()
   })
+
+  it('hears the time-out while the first question failed to load, and hands the part in once', async () => {
+    const load = holder.api.paperQuestionList as (uuid: string) => Promise<unknown>
+    let fail = true
+    holder.api.paperQuestionList = (uuid: string) => (fail ? Promise.reject(new Error('timeout of 10000ms exceeded')) : load(uuid))
+    const { wrapper, router } = await open()
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(true)
+    // a second failed try must not make the screen listen twice
+    await wrapper.find('[data-testid="load-failed"] .is-primary').trigger('click')
+    await flushPromises()
+    fail = false
+    eventBus.emit('submit')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/exam'))
+    expect(service.saves).toHaveLength(0)
+    expect(service.finishCalls).toBe(1)
+    wrapper.unmount()
+  })
 })

@@ -7,6 +7,8 @@ export interface FakeService {
   questions: Record<string, QuestionRecord>
   log: CommitLogRecord[]
   saves: AnswerSaveBody[]
+  /** Whether each save was sent silently, in the order of `saves`. */
+  silentSaves: boolean[]
   finishCalls: number
   /** Replaces the next `answerSave` replies, one per call, before the default code 0. */
   saveReplies: Array<() => Promise<ApiResponse<unknown>>>
@@ -21,6 +23,7 @@ export function fakeService(questions: QuestionRecord[], log: CommitLogRecord[] 
     questions: Object.fromEntries(questions.map((q) => [q.questionUuid, q])),
     log,
     saves: [],
+    silentSaves: [],
     finishCalls: 0,
     saveReplies: [],
     finishReply: () => Promise.resolve({ code: 0 }),
@@ -38,8 +41,9 @@ export function fakeApi(service: FakeService): AnsweringApi {
       const question = service.questions[uuid]
       return Promise.resolve(question ? { code: 0, data: structuredClone(question) } : { code: 40004, message: '试题不存在' })
     },
-    answerSave: (body) => {
+    answerSave: (body, options) => {
       service.saves.push(structuredClone(body))
+      service.silentSaves.push(!!options?.silent)
       const reply = service.saveReplies.shift()
       return reply ? reply() : Promise.resolve({ code: 0 })
     },

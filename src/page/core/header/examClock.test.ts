@@ -4,6 +4,7 @@ import type { ApiResponse, ServerTimeRecord } from '@/page/core/records'
 import type { TransitionOutcome } from '@/page/core/transition/examTransition'
 import { createExamClock, type HeaderRoute } from './examClock'
 import { deferred } from '@/page/shared/testing/deferred'
+import { SAVE_RETRY_WINDOW_MS } from '@/page/core/saveRetryWindow'
 
 function fakeWorker() {
   const listeners: Array<(event: MessageEvent<'tick'>) => void> = []
@@ -324,12 +325,12 @@ describe('the automatic finish', () => {
     expect(t.worker.commands.at(-1)).toBe('stop')
   })
 
-  it('a save that never settles holds the part hand-in for at most 10 s', async () => {
+  it('a save that never settles holds the part hand-in for at most the save window', async () => {
     const t = await setup({ route: 'Question', query: { partUuid: 'part-9' }, time: { secondToStart: 0, secondRemain: 1 } })
     t.setSave(() => new Promise(() => {}))
     t.worker.tick(2)
     await flush()
-    vi.advanceTimersByTime(9999)
+    vi.advanceTimersByTime(SAVE_RETRY_WINDOW_MS - 1)
     await flush()
     expect(t.api.partFinish).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)

@@ -7,9 +7,10 @@ import { effectScope, reactive, watch } from 'vue'
 import type { ApiResponse, ExamInfo, JobInfo, ServerTimeRecord, UserInfo } from '@/page/core/records'
 import type { TickCommand, TickMessage } from '@/workers/tickMessages'
 import type { TransitionOutcome } from '@/page/core/transition/examTransition'
+import { SAVE_RETRY_WINDOW_MS } from '@/page/core/saveRetryWindow'
 
-/** How long the header waits for the save that "saveCode" starts: the request's own time-out. */
-export const SAVE_WAIT_LIMIT_MS = 10000
+/** How long the header waits for the save that "saveCode" starts: the hand-in's save window. */
+export const SAVE_WAIT_LIMIT_MS = SAVE_RETRY_WINDOW_MS
 /** Spacing of the re-synchronisations after the service found a hand-in too early. */
 export const RESYNC_INTERVAL_MS = 30000
 export const PRACTICE_END_MS = 10000
@@ -247,7 +248,7 @@ export function createExamClock(deps: ExamClockDeps) {
   }
 
   /**
-   * Saves the current answer, waiting for that save (at most as long as a request may take),
+   * Saves the current answer, waiting for that save (at most the hand-in's save window),
    * then hands the part in. A failed part hand-in does not stop the exam hand-in that follows.
    */
   async function handInCurrentPart(): Promise<void> {

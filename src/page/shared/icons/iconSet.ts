@@ -55,6 +55,10 @@ const GLYPHS: Readonly<Record<string, string>> = Object.freeze({
   iconshanchu: '<path d="M4 7h16"/><path d="M9 7V4h6v3"/><path d="M6 7l1 14h10l1-14"/>',
   /** play */
   iconbofang: '<path d="M7 4l13 8-13 8z"/>',
+  /** pause */
+  iconzanting: '<path d="M8 5v14"/><path d="M16 5v14"/>',
+  /** loading */
+  iconjiazai: '<path d="M12 3a9 9 0 1 0 9 9"/>',
   /** eye: shown password */
   iconyanjing: '<path d="M2 12s4-7 10-7 10 7 10 7-4 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/>',
   /** eye closed: hidden password */
@@ -83,13 +87,17 @@ export function iconSetCss(): string {
   return base + Object.entries(GLYPHS).map(([name, body]) => `.iconfont.${name}{--iconfont-glyph:${glyphUrl(body)}}`).join('')
 }
 
-const STYLE_ID = 'page-icon-set'
+const installed = new WeakSet<CSSStyleSheet>()
 
-/** Puts the glyph set's style sheet into the page, once. */
+/**
+ * Adopts the glyph set's style sheet into the page, once. A constructed sheet, not a style
+ * element: the page's content policy takes style elements from its own files only.
+ */
 export function installIconSet(doc: Document = document): void {
-  if (doc.getElementById(STYLE_ID)) return
-  const style = doc.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = iconSetCss()
-  doc.head.appendChild(style)
+  const view = doc.defaultView
+  if (!view || doc.adoptedStyleSheets.some((sheet) => installed.has(sheet))) return
+  const sheet = new view.CSSStyleSheet()
+  sheet.replaceSync(iconSetCss())
+  installed.add(sheet)
+  doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet]
 }

@@ -69,7 +69,7 @@ export class FakeStream {
   getUserId = () => this.options.userId
   setVideoProfile = vi.fn()
   initialize = vi.fn(async () => {
-    const kind = this.options.audio && !this.options.video ? 'microphone' : 'camera'
+    const kind = this.options.videoSource ? 'source' : this.options.audio && !this.options.video ? 'microphone' : 'camera'
     this.world.journal.push(`open ${kind}`)
     await this.world.gate(`open ${kind}`)
   })
@@ -94,7 +94,7 @@ export class FakeRtc {
   cameras: MediaDeviceInfo[] = [device('videoinput', 'cam-1', '前置摄像头'), device('videoinput', 'cam-2', '外接摄像头')]
   microphones: MediaDeviceInfo[] = [device('audioinput', 'mic-1', '内置麦克风')]
   speakers: MediaDeviceInfo[] = [device('audiooutput', 'spk-1', '扬声器')]
-  /** Failures of the next gated step, by name ("join <userId>", "open camera", "open microphone"). */
+  /** Failures of the next gated step, by name ("join <userId>", "open camera", "open microphone", "open source"). */
   failures = new Map<string, unknown>()
   held = new Map<string, Promise<void>>()
 
