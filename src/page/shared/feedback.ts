@@ -56,3 +56,8 @@ export function alertBox(message: string | VNode, title: string, options: BoxOpt
     }),
   )
 }
+
+/** Closes every box on screen; each settles as closed. */
+export function closeBoxes(): void {
+  ElMessageBox.close()
+}
