@@ -70,10 +70,12 @@ function showEvaluationBox(envelope: ApiResponse): void {
 
 /** Logout boxes still on screen; a login closes them (see `closeLogoutBoxes`). */
 let openLogoutBoxes = 0
+/** Raised by each login: a box shown before it belongs to the session that ended. */
+let loginGeneration = 0
 
 function showLogoutBox(): void {
   // Several failing calls may each show one; a box left from before a new login must not end it.
-  const shownFor = useStore().token
+  const shownIn = loginGeneration
   openLogoutBoxes++
   void confirmBox('令牌过期，或者没有登录', '确认登出', {
     type: 'warning',
@@ -81,7 +83,7 @@ function showLogoutBox(): void {
     cancelButtonText: '取消',
   }).then((action) => {
     openLogoutBoxes = Math.max(0, openLogoutBoxes - 1)
-    if (action !== 'confirm' || useStore().token !== shownFor) return
+    if (action !== 'confirm' || loginGeneration !== shownIn) return
     useStore().resetToken()
     goToLogin()
   })
@@ -89,6 +91,7 @@ function showLogoutBox(): void {
 
 /** The candidate has logged in again: logout boxes of the session before are closed. */
 export function closeLogoutBoxes(): void {
+  loginGeneration++
   if (openLogoutBoxes === 0) return
   openLogoutBoxes = 0
   closeBoxes()
