@@ -51,6 +51,7 @@ describe('a session that ends mid-answer', () => {
     expect(await page.locator('.el-message-box:visible').count()).toBe(0)
 
     // the login's own way, in the same page: the page's memory is kept
+    await expect.poll(() => page.locator('img[alt="验证码"]').getAttribute('src'), SLOW).toBeTruthy()
     const captcha = page.waitForResponse((response) => response.url().endsWith('/candidate/validate_code'))
     await page.locator('img[alt="验证码"]').click()
     const { data } = (await (await captcha).json()) as { data: { key: string } }
