@@ -145,18 +145,27 @@ export function createAnsweringSession(ports: AnsweringPorts) {
   let hasLeft = false
 
   // ---- the in-memory commit log ----
+  // Changed in place: a step must not copy lists that grow with the part.
 
   function writeLog(questionUuid: string, answer: AnswerValue): void {
     const entry: CommitLogRecord = { partUuid: state.partUuid, questionUuid, ...copyAnswer(answer) }
-    state.commitLogs = [...state.commitLogs.filter((e) => e.questionUuid !== questionUuid), entry]
+    const at = state.commitLogs.findIndex((e) => e.questionUuid === questionUuid)
+    if (at >= 0) state.commitLogs.splice(at, 1)
+    state.commitLogs.push(entry)
   }
 
   function removeLog(questionUuid: string): void {
-    state.commitLogs = state.commitLogs.filter((e) => e.questionUuid !== questionUuid)
+    const at = state.commitLogs.findIndex((e) => e.questionUuid === questionUuid)
+    if (at >= 0) state.commitLogs.splice(at, 1)
   }
 
+  /** The answered marks as a set, so a mark is tested without scanning the list. */
+  const answeredIds = new Set<string>()
+
   function markAnswered(questionUuid: string): void {
-    if (!state.answerIdList.includes(questionUuid)) state.answerIdList = [...state.answerIdList, questionUuid]
+    if (answeredIds.has(questionUuid)) return
+    answeredIds.add(questionUuid)
+    state.answerIdList.push(questionUuid)
   }
 
   // ---- loading and showing ----
@@ -200,7 +209,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
   }
 
   function showLoaded(question: QuestionRecord, index: number): void {
-    state.questionTypeMap = { ...state.questionTypeMap, [question.questionUuid]: Number(question.type) }
+    state.questionTypeMap[question.questionUuid] = Number(question.type)
     const entry = state.commitLogs.find((e) => e.questionUuid === question.questionUuid)
     question.value = entry ? copyAnswer(entry) : (question.value ?? null)
     state.question = question
@@ -488,7 +497,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
     const uuids = logs.map((e) => e.questionUuid).filter((uuid) => !!uuid)
     if (uuids.length === 0) return true
     if (state.question) {
-      state.questionTypeMap = { ...state.questionTypeMap, [state.question.questionUuid]: Number(state.question.type) }
+      state.questionTypeMap[state.question.questionUuid] = Number(state.question.type)
     }
     if (!(await ensureQuestionTypes(uuids))) return true
     const invalid = logs.some((e) => isInvalidMultiSelectAnswer(e.value ?? [], state.questionTypeMap[e.questionUuid]))
@@ -697,7 +706,9 @@ export function createAnsweringSession(ports: AnsweringPorts) {
     state.commitLogs = reply?.code === CODE_OK && Array.isArray(reply.data) ? reply.data.filter(isLogEntry) : []
     state.questionIdList = query.questionIdList
     state.total = query.questionIdList.length
-    state.answerIdList = [...new Set(state.commitLogs.map((e) => e.questionUuid))]
+    answeredIds.clear()
+    for (const entry of state.commitLogs) answeredIds.add(entry.questionUuid)
+    state.answerIdList = [...answeredIds]
     await sendHeldAnswers()
     if (disposed) return false
     await getQuestion(query.questionIdList[query.current], query.current)
