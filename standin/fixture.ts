@@ -30,6 +30,8 @@ export interface SittingFixture {
   accounts: AccountFixture[]
   exams: ExamFixture[]
   questions: QuestionRecord[]
+  /** Answer keys of the scored questions: chosen option values, or fill-in texts blank by blank. */
+  answerKeys?: Record<string, string[]>
 }
 
 export const DEFAULT_FIXTURE = fileURLToPath(new URL('./fixtures/demo-sitting.json', import.meta.url))

@@ -12,6 +12,7 @@ import type {
   ChildWindowDecision,
   FrameOrigin,
   MainWindowOptions,
+  NavigationRequest,
   SchemeResponse,
   ShellPort,
   ShellWindow,
@@ -24,6 +25,17 @@ import { CLOSED_NETWORK_FLAGS, sandboxFlags } from './settings.js'
 
 const TAG = '[devshell]'
 export const SCREENSHOT_ARG = '--screenshot='
+
+const SETTLED_SCREEN = `new Promise((resolve) => {
+  const start = Date.now()
+  let seen = -1
+  const tick = () => {
+    const finished = performance.getEntriesByType('resource').length
+    if (finished === seen || Date.now() - start > 5000) resolve(undefined)
+    else { seen = finished; setTimeout(tick, 500) }
+  }
+  tick()
+}).then(() => Promise.race([Promise.all(document.getAnimations().map((a) => a.finished)), new Promise((r) => setTimeout(r, 3000))]))`
 export const WINDOW_SIZE_ARG = '--window-size='
 
 /** `--window-size=1300x800` (or `1300,800`) among the start arguments, if well formed. */
@@ -61,6 +73,8 @@ export interface ChromiumShellOptions {
   log: LogPort
   /** The platform the host is told it runs on (a faked one over fixture outputs); this machine's by default. */
   platform?: string
+  /** Further Chromium flags (a test's camera picture: --use-file-for-fake-video-capture=FILE). */
+  extraArgs?: readonly string[]
   /** Ends the process once the shell has quit. */
   exit: (code: number) => void
 }
@@ -84,7 +98,7 @@ export interface ChromiumShell extends ShellPort {
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
-function chromiumArgs(headless: boolean): string[] {
+function chromiumArgs(headless: boolean, extra: readonly string[]): string[] {
   const args = [
     ...CLOSED_NETWORK_FLAGS,
     // The page may capture itself as its screen, as the desktop client grants it.
@@ -93,7 +107,7 @@ function chromiumArgs(headless: boolean): string[] {
     '--allow-loopback-in-peer-connection',
   ]
   if (headless) args.push('--use-fake-device-for-media-stream', '--disable-gpu')
-  return [...args, ...sandboxFlags()]
+  return [...args, ...extra, ...sandboxFlags()]
 }
 
 function rewrite(url: string, routes: AddressRoute[]): string | null {
@@ -126,6 +140,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     madeAt: number
     current: Page | null
     openHandler: ((url: string) => ChildWindowDecision) | null
+    navigationHandler: ((request: NavigationRequest) => boolean) | null
   }
 
   // Pages the shell makes itself; every other page is a window the page opened.
@@ -224,6 +239,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       madeAt,
       current: null,
       openHandler: null,
+      navigationHandler: null,
       isDestroyed: () => state.destroyed,
       isMinimized: () => state.minimized,
       restore: () => {
@@ -296,6 +312,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         window.openHandler = handler
       },
       setNavigationHandler(handler) {
+        window.navigationHandler = handler
         // The window's own routes come before the context's: a top-frame load the host refuses
         // ends here, everything else goes on to the page origin and the stand-in routes.
         const setup = (p: Page) =>
@@ -338,9 +355,22 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     await route.fulfill({ status: answer.status, body: Buffer.from(answer.body), contentType: answer.mimeType || undefined, headers: { ...answer.headers } })
   }
 
+  /**
+   * A redirect that a window's top frame is sent: the browser follows a fulfilled redirect as a
+   * fresh load, so the window's rule is asked here, and a refused one answers "no content".
+   */
+  function redirectRefused(request: Request, status: number, location: string | undefined): boolean {
+    if (status < 300 || status >= 400 || !location || !request.isNavigationRequest() || isPopupLoad(request)) return false
+    const frame = request.frame()
+    const window = windowOf(frame.page())
+    if (!window?.navigationHandler || frame !== frame.page().mainFrame()) return false
+    return !window.navigationHandler({ url: new URL(location, request.url()).href, kind: 'redirect' })
+  }
+
   async function forward(route: Route, target: string): Promise<void> {
     try {
       const response = await route.fetch({ url: target, maxRedirects: 0 })
+      if (redirectRefused(route.request(), response.status(), response.headers()['location'])) return await route.fulfill({ status: 204 })
       await route.fulfill({ response })
     } catch {
       await route.abort('connectionfailed').catch(() => undefined)
@@ -491,7 +521,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
     async launch() {
       if (options.headless) log.info(`${TAG} no display: the window runs headless; take a screenshot with: npm start -- ${SCREENSHOT_ARG}FILE.png`)
-      browser = await chromium.launch({ executablePath: options.chromiumPath, headless: options.headless, args: chromiumArgs(options.headless) })
+      browser = await chromium.launch({ executablePath: options.chromiumPath, headless: options.headless, args: chromiumArgs(options.headless, options.extraArgs ?? []) })
       context = await browser.newContext({ viewport: { width: 1000, height: 780 }, locale: 'zh-CN', ignoreHTTPSErrors: true })
       await context.exposeBinding(INVOKE_BINDING, async (source, op: unknown, request: unknown) => {
         if (!dispatch) return { ok: false, error: { code: 'unavailable', message: 'no host attached' } }
@@ -518,13 +548,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     async screenshot(path) {
       const page = shell.mainPage()
       if (!page) throw new Error('no window to take a screenshot of')
-      // Screens fade in: photograph them once their transitions have ended (bounded).
-      await page
-        // Evaluated as page source: the host is compiled without the DOM's types.
-        .evaluate(
-          'Promise.race([Promise.all(document.getAnimations().map((a) => a.finished)), new Promise((r) => setTimeout(r, 3000))])',
-        )
-        .catch(() => undefined)
+      // A screen loads its records and then fades in: photograph it once its loads have settled
+      // (no request finished for half a second) and its transitions have ended, both bounded.
+      // Evaluated as page source: the host is compiled without the DOM's types.
+      await page.evaluate(SETTLED_SCREEN).catch(() => undefined)
       await page.screenshot({ path })
       log.info(`${TAG} screenshot written to ${path}`)
     },

@@ -13,8 +13,8 @@ export type BoxAction = 'confirm' | 'cancel' | 'close'
 /** Service errors stay 5 s on screen. */
 export const ERROR_TOAST_MS = 5000
 
-export function showToast(message: string, type: ToastType = 'info', duration = 3000): void {
-  ElMessage({ message, type, duration })
+export function showToast(message: string, type: ToastType = 'info', duration = 3000, options: { showClose?: boolean } = {}): void {
+  ElMessage({ message, type, duration, showClose: options.showClose === true })
 }
 
 export function showErrorToast(message: string, duration = ERROR_TOAST_MS): void {
@@ -25,6 +25,8 @@ export interface BoxOptions {
   type?: BoxType
   confirmButtonText?: string
   cancelButtonText?: string
+  /** false: no close mark, the box closes by its button only. */
+  showClose?: boolean
 }
 
 function settle(opened: Promise<unknown>): Promise<BoxAction> {
@@ -52,8 +54,25 @@ export function alertBox(message: string | VNode, title: string, options: BoxOpt
     ElMessageBox.alert(message, title, {
       type: options.type ?? 'info',
       confirmButtonText: options.confirmButtonText ?? '确认',
+      showClose: options.showClose ?? true,
       distinguishCancelAndClose: true,
     }),
+  )
+}
+
+/** A warning with "我知道了" and "不再提示"; resolves true when the candidate asks not to be told again. */
+export function optOutBox(message: string): Promise<boolean> {
+  return ElMessageBox.confirm(message, '提示', {
+    type: 'warning',
+    confirmButtonText: '我知道了',
+    cancelButtonText: '不再提示',
+    showClose: false,
+    closeOnClickModal: false,
+    closeOnPressEscape: false,
+    distinguishCancelAndClose: true,
+  }).then(
+    () => false,
+    () => true,
   )
 }
 

@@ -21,6 +21,7 @@ vi.mock('@/page/shared/feedback', () => feedback)
 vi.mock('@/bridge/pageClient', () => host)
 
 import Login from './Login.vue'
+import { failures } from '@/page/core/testing/failures'
 import DirectLogin from './DirectLogin.vue'
 import { useStore } from '@/page/core/store'
 
@@ -99,8 +100,43 @@ describe('account login', () => {
     expect(api.login).toHaveBeenCalledWith({ device: 2, loginName: 'Zhang', loginPassword: 'password', imageCode: 'ab12', key: 'k1', version: '3.4.1' })
     expect((wrapper.find('input[name="loginPassword"]').element as HTMLInputElement).value).toBe('password')
     expect(useStore().token).toBe('tok-1')
-    expect(feedback.showToast).toHaveBeenCalledWith('登录成功', 'success', 3000)
+    expect(feedback.showToast).toHaveBeenCalledWith('登录成功', 'success', 3000, { showClose: true })
     expect(router.currentRoute.value.path).toBe('/basic')
+  })
+
+  it('a press before the client version has been read waits for it and sends it', async () => {
+    let answerVersion: (value: unknown) => void = () => {}
+    host.invoke.mockImplementation((op: string) =>
+      op === 'readClientVersion' ? new Promise((resolve) => (answerVersion = resolve)) : Promise.resolve({ ok: true, value: null }),
+    )
+    api.login.mockResolvedValue({ code: 0, data: { token: 'tok-v' } })
+    const { wrapper } = await open('/login')
+    await submit(wrapper)
+    expect(api.login).not.toHaveBeenCalled()
+    answerVersion({ ok: true, value: '3.4.2' })
+    await flushPromises()
+    expect(api.login).toHaveBeenCalledWith(expect.objectContaining({ version: '3.4.2' }))
+  })
+
+  it('a failed exam-record lookup after the login keeps the token and the captcha, and closes the loading dialog', async () => {
+    api.login.mockResolvedValue({ code: 0, data: { token: 'tok-6' } })
+    api.examInfo.mockRejectedValue('网络错误!!')
+    const { wrapper, router } = await open('/login')
+    await submit(wrapper)
+    expect(useStore().token).toBe('tok-6')
+    expect(api.imageValidationCode).toHaveBeenCalledTimes(1)
+    expect((wrapper.find('input[name="imageCode"]').element as HTMLInputElement).value).toBe('ab12')
+    expect(wrapper.findComponent({ name: 'DialogExample' }).props('dialogVisible')).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/login')
+  })
+
+  it('gives every field and the consent box a name a screen reader can read', async () => {
+    const { wrapper } = await open('/login')
+    const names = ['loginName', 'loginPassword', 'imageCode'].map((name) => wrapper.find(`input[name="${name}"]`).attributes('aria-label'))
+    expect(names).toEqual(['账号', '密码', '验证码'])
+    // The box's input is named by the label element that wraps it.
+    expect(wrapper.find('.login__consent label.el-checkbox').attributes('aria-label')).toBe('同意Zelvano隐私保护条例')
+    expect(wrapper.find('.login__consent label.el-checkbox input[type="checkbox"]').exists()).toBe(true)
   })
 
   it('with empty fields shows only the field messages; without consent only its toast; nothing is sent', async () => {
@@ -133,6 +169,26 @@ describe('account login', () => {
     expect(useStore().token).toBeNull()
   })
 
+  it.each([
+    ['a time-out', failures.timeout],
+    ['a 5xx', failures.serverError],
+  ])('%s says "出现了错误" once, keeps the account and password and resets the captcha', async (_name, failure) => {
+    api.login.mockRejectedValue(failure())
+    const { wrapper } = await open('/login')
+    await submit(wrapper)
+    expect(toastTexts()).toEqual(['出现了错误'])
+    expect((wrapper.find('input[name="loginName"]').element as HTMLInputElement).value).toBe('Zhang')
+    expect((wrapper.find('input[name="loginPassword"]').element as HTMLInputElement).value).toBe('password')
+    expect((wrapper.find('input[name="imageCode"]').element as HTMLInputElement).value).toBe('')
+    expect(api.imageValidationCode).toHaveBeenCalledTimes(2)
+    // and the login can be tried again
+    api.login.mockResolvedValue({ code: 0, data: { token: 'tok-2' } })
+    await wrapper.find('input[name="imageCode"]').setValue('cd34')
+    await wrapper.find('.login__submit').trigger('click')
+    await flushPromises()
+    expect(useStore().token).toBe('tok-2')
+  })
+
   it('a failed captcha fetch keeps the key and a click on the picture retries', async () => {
     api.imageValidationCode.mockRejectedValueOnce(new Error('网络错误')).mockResolvedValueOnce({ code: 0, data: { imageCode: 'data:image/png;base64,x', key: 'k9' } })
     const { wrapper } = await open('/login')
@@ -159,6 +215,13 @@ describe('automatic login', () => {
     await open('/login?examId=e1&realName=x&thirdPartySn=')
     expect(api.getExamToken).not.toHaveBeenCalled()
     expect(toastTexts()).toEqual([])
+  })
+
+  it('shows the loading dialog while the token is asked for', async () => {
+    api.getExamToken.mockReturnValue(new Promise(() => {}))
+    await open(link)
+    expect(document.querySelector('.login__loading')?.closest('.el-overlay')?.getAttribute('style') ?? '').not.toContain('display: none')
+    expect(document.querySelector('.login__loading')).not.toBeNull()
   })
 
   it('code 0 completes the login without the success toast and follows the device check', async () => {
