@@ -18,6 +18,9 @@ vi.mock('@/page/shared/feedback', () => ({
   alertBox: feedback.alertBox.mockImplementation(() => Promise.resolve(feedback.boxAction)),
 }))
 
+const outside = vi.hoisted(() => ({ openOutsideAddress: vi.fn() }))
+vi.mock('@/page/shared/outsideAddress', async (actual) => ({ ...(await actual<object>()), ...outside }))
+
 const router = vi.hoisted(() => ({ push: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/page/core/router', () => ({ appRouter: router }))
 
@@ -162,13 +165,12 @@ describe('boxes and where they lead', () => {
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
     [null, false],
-  ])('4444 opens %s in a new window: %s', async (address, opened) => {
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+  ])('4444 opens %s outside the exam window: %s', async (address, opened) => {
+    outside.openOutsideAddress.mockClear()
     await run(base('/exam/info'), { code: 4444, message: '去测评', data: address })
     await flushPromises()
     expect(feedback.alertBox).toHaveBeenCalledWith('去测评', '提示', expect.objectContaining({ confirmButtonText: '前往测评' }))
-    expect(open.mock.calls).toEqual(opened ? [[address, '_blank']] : [])
-    open.mockRestore()
+    expect(outside.openOutsideAddress.mock.calls).toEqual(opened ? [[address]] : [])
   })
 })
 

@@ -8,6 +8,7 @@ import { liesOnServiceBase } from '@/page/core/serverAddress'
 import type { ApiResponse } from '@/page/core/records'
 import { alertBox, confirmBox, showErrorToast } from '@/page/shared/feedback'
 import { LOGOUT_CODES, NETWORK_ERROR_MESSAGE, QUIET_CODES, TOAST_AND_RETURN_CODES, quietOnPath } from '@/page/core/replyRules'
+import { isOutsideHttpAddress, openOutsideAddress } from '@/page/shared/outsideAddress'
 
 export const REQUEST_TIMEOUT_MS = 10000
 export const GENERIC_ERROR_TEXT = '出现了错误'
@@ -39,16 +40,6 @@ function isEnvelope(body: unknown): body is ApiResponse & Record<string, unknown
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
-function isHttpAddress(value: unknown): value is string {
-  if (typeof value !== 'string') return false
-  try {
-    const protocol = new URL(value).protocol
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
 function showFirewallBox(): void {
   void confirmBox('您的请求带有不合法参数，已被网站管理员设置拦截!', '安全狗提示', { type: 'warning' })
 }
@@ -63,7 +54,7 @@ function showPasswordBox(): void {
 
 function showEvaluationBox(envelope: ApiResponse): void {
   void alertBox(envelope.message ?? '', '提示', { type: 'info', confirmButtonText: '前往测评' }).then(() => {
-    if (isHttpAddress(envelope.data)) window.open(envelope.data, '_blank')
+    if (isOutsideHttpAddress(envelope.data)) openOutsideAddress(envelope.data)
     else console.warn('[request] the evaluation address is not an http(s) address; not opened')
   })
 }
