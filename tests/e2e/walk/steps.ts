@@ -260,19 +260,20 @@ async function answer(walk: Walk, questionUuid: string, entered: Entered): Promi
     }
     case QUESTION_TYPE.shortAnswer: {
       const area = page.locator('[data-testid="rich-area"][contenteditable="true"]')
-      const text = `${questionUuid} 的作答`
+      const text = '分工明确，沟通及时，共同对结果负责。'
       await area.waitFor(SLOW)
       await area.click()
       await page.keyboard.type(text)
       await expect.poll(() => page.getByTestId('text-count').innerText(), SLOW).toBe(`${text.replace(/\s/g, '').length} 字符`)
       await page.getByTestId('save').click()
-      entered[questionUuid] = [expect.stringContaining(`${questionUuid} 的作答`)]
+      entered[questionUuid] = [expect.stringContaining(text)]
       return
     }
     case QUESTION_TYPE.compound: {
       // Each sub-question its own control: the second option of a choice, a line of text otherwise.
       const values: string[] = []
-      for (const [n, sub] of (questionOf(walk, questionUuid).groupOptionList ?? []).entries()) {
+      const subs = (questionOf(walk, questionUuid).groupOptionList ?? []) as Array<{ optionList?: Array<{ title: string; value: number }> }>
+      for (const [n, sub] of subs.entries()) {
         const box = page.locator(`[data-sub="${n}"]`)
         if (sub.optionList?.length) {
           await box.locator('.cloze-options__row', { hasText: sub.optionList[1].title }).click()
