@@ -9,6 +9,7 @@ const feedback = vi.hoisted(() => ({
   showToast: vi.fn(),
   confirmBox: vi.fn(),
   alertBox: vi.fn(),
+  closeBoxes: vi.fn(),
 }))
 vi.mock('@/page/shared/feedback', () => ({
   ERROR_TOAST_MS: 5000,
@@ -16,6 +17,7 @@ vi.mock('@/page/shared/feedback', () => ({
   showToast: feedback.showToast,
   confirmBox: feedback.confirmBox.mockImplementation(() => Promise.resolve(feedback.boxAction)),
   alertBox: feedback.alertBox.mockImplementation(() => Promise.resolve(feedback.boxAction)),
+  closeBoxes: feedback.closeBoxes,
 }))
 
 const outside = vi.hoisted(() => ({ openOutsideAddress: vi.fn() }))
@@ -24,7 +26,7 @@ vi.mock('@/page/shared/outsideAddress', async (actual) => ({ ...(await actual<ob
 const router = vi.hoisted(() => ({ push: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/page/core/router', () => ({ appRouter: router }))
 
-import { request, REQUEST_TIMEOUT_MS } from '@/page/core/request'
+import { closeLogoutBoxes, request, REQUEST_TIMEOUT_MS } from '@/page/core/request'
 import { apiBase } from '@/page/core/serverAddress'
 import { useStore } from '@/page/core/store'
 import { getTokenCookie, removeTokenCookie, setTokenCookie } from '@/page/core/persist'
@@ -157,6 +159,21 @@ describe('boxes and where they lead', () => {
     await vi.waitFor(() => expect(router.push).toHaveBeenCalledWith('/login'))
     expect(store.token).toBeNull()
     expect(getTokenCookie()).toBeNull()
+  })
+
+  it('a logout box left open from before a new login neither drops the new token nor leads away; the login closes it', async () => {
+    const store = useStore()
+    store.setToken('t-old')
+    let press: (action: BoxAction) => void = () => undefined
+    feedback.confirmBox.mockImplementationOnce(() => new Promise<BoxAction>((resolve) => (press = resolve)))
+    await run(base('/exam/answer'), { code: 1005, message: 'expired' })
+    store.setToken('t-new')
+    closeLogoutBoxes()
+    expect(feedback.closeBoxes).toHaveBeenCalledTimes(1)
+    press('confirm')
+    await flushPromises()
+    expect(store.token).toBe('t-new')
+    expect(router.push).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -6,7 +6,7 @@ import { h } from 'vue'
 import { useStore } from '@/page/core/store'
 import { liesOnServiceBase } from '@/page/core/serverAddress'
 import type { ApiResponse } from '@/page/core/records'
-import { alertBox, confirmBox, showErrorToast } from '@/page/shared/feedback'
+import { alertBox, closeBoxes, confirmBox, showErrorToast } from '@/page/shared/feedback'
 import { LOGOUT_CODES, NETWORK_ERROR_MESSAGE, QUIET_CODES, TOAST_AND_RETURN_CODES, quietOnPath } from '@/page/core/replyRules'
 import { isOutsideHttpAddress, openOutsideAddress } from '@/page/shared/outsideAddress'
 
@@ -59,16 +59,33 @@ function showEvaluationBox(envelope: ApiResponse): void {
   })
 }
 
+/** Logout boxes still on screen; a login closes them (see `closeLogoutBoxes`). */
+let openLogoutBoxes = 0
+/** Raised by each login: a box shown before it belongs to the session that ended. */
+let loginGeneration = 0
+
 function showLogoutBox(): void {
+  // Several failing calls may each show one; a box left from before a new login must not end it.
+  const shownIn = loginGeneration
+  openLogoutBoxes++
   void confirmBox('令牌过期，或者没有登录', '确认登出', {
     type: 'warning',
     confirmButtonText: '重新登录',
     cancelButtonText: '取消',
   }).then((action) => {
-    if (action !== 'confirm') return
+    openLogoutBoxes = Math.max(0, openLogoutBoxes - 1)
+    if (action !== 'confirm' || loginGeneration !== shownIn) return
     useStore().resetToken()
     goToLogin()
   })
+}
+
+/** The candidate has logged in again: logout boxes of the session before are closed. */
+export function closeLogoutBoxes(): void {
+  loginGeneration++
+  if (openLogoutBoxes === 0) return
+  openLogoutBoxes = 0
+  closeBoxes()
 }
 
 function settleReply(description: RequestDescription, response: AxiosResponse): unknown {
