@@ -23,6 +23,7 @@ import type { ProcessesPort } from './ports/processes.js'
 import type { ShellPort } from './ports/shell.js'
 import type { UpdaterPort } from './ports/updater.js'
 import { registerWindowOperations } from './windowOperations.js'
+import { registerInputMethodTools } from './inputMethodTools.js'
 
 export interface HostDeps {
   shell: ShellPort
@@ -92,6 +93,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     contentProtection: () => windows?.contentProtection() ?? false,
   })
   lockdown.register()
+  registerInputMethodTools({ platform: shell.platform, resourcesPath: shell.resourcesPath, processes: deps.processes, registry, log })
 
   // 2. No switch turns certificate errors off.
   shell.appendSwitch(FEATURE_SWITCH.name, FEATURE_SWITCH.value)

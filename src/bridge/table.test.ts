@@ -30,7 +30,7 @@ describe('checkHostRequest', () => {
   })
 
   it('names every operation and notice of the contract', () => {
-    expect(hostOperationNames).toHaveLength(30)
+    expect(hostOperationNames).toHaveLength(31)
     expect(hostOperationNames).toContain('readPlatform')
     expect(hostNoticeNames).toEqual(expect.arrayContaining(['deliverDeepLinkRoute', 'notifyWindowClosing', 'remoteSessionBlocked', 'updateDownloadOutcome']))
   })
