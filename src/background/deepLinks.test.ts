@@ -31,6 +31,13 @@ describe('deepLinkToRoute', () => {
     [42, null],
     [{ toString: () => 'tarnwick://login' }, null],
     [`tarnwick://${'a'.repeat(MAX_DEEP_LINK_LENGTH)}`, null],
+    // control characters, tabs and backslashes: the page would refuse them, and the host does first
+    ['tarnwick://login\tx', null],
+    ['tarnwick://login?examId=7\r\nX: y', null],
+    ['tarnwick://a\u0000b', null],
+    ['tarnwick://a\u007f', null],
+    ['tarnwick:///\\evil.example/x', null],
+    ['tarnwick://login?path=C:\\x', null],
   ])('%j gives %j', (link, route) => {
     expect(deepLinkToRoute(link)).toBe(route)
   })

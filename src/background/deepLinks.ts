@@ -8,11 +8,14 @@ const PREFIX = `${DEEP_LINK_SCHEME}://`
 /** Longer arguments are not links anyone sends; they are dropped unread. */
 export const MAX_DEEP_LINK_LENGTH = 8192
 
+/** Control characters (tabs and line breaks among them) and backslashes never belong in a route. */
+const unsafeInRoute = (route: string) => [...route].some((char) => char.charCodeAt(0) < 0x20 || char.charCodeAt(0) === 0x7f || char === '\\')
+
 function stripQuotes(text: string): string {
   return text.replace(/^"+/, '').replace(/"+$/, '')
 }
 
-/** The route of a link of the scheme, or none. */
+/** The route of a link of the scheme, or none (for a route that holds a control character or a backslash as well). */
 export function deepLinkToRoute(text: unknown): string | null {
   if (typeof text !== 'string' || text === '' || text.length > MAX_DEEP_LINK_LENGTH) return null
   const link = stripQuotes(text)
@@ -25,7 +28,8 @@ export function deepLinkToRoute(text: unknown): string | null {
   const path = rawPath.replace(/^\/+/, '/')
   if (path === '' || path === '/') return '/welcome'
   const route = path.startsWith('/') ? path : `/${path}`
-  return query === '' ? route : `${route}?${query}`
+  const full = query === '' ? route : `${route}?${query}`
+  return unsafeInRoute(full) ? null : full
 }
 
 /** The first start argument that is a link of the scheme, unchanged (quotes included), or none. */

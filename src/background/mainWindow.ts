@@ -14,7 +14,8 @@ import type { LogPort } from './ports/log.js'
 import type { MainWindowOptions, ShellPort } from './ports/shell.js'
 import type { UpdaterPort } from './ports/updater.js'
 import { updateFeedUrl, wireUpdater } from './updaterBridge.js'
-import { decideChildWindow, decideDisplayMedia, shouldProtectContent } from './windowPolicy.js'
+import { decideDisplayMedia, decidePermission, shouldProtectContent } from './windowPolicy.js'
+import type { WindowRules } from './windowRules.js'
 
 export const MAIN_WINDOW_OPTIONS: Omit<MainWindowOptions, 'bridge'> = {
   width: 1000,
@@ -41,6 +42,8 @@ export interface MainWindowContext {
   registry: OperationRegistry
   updater: UpdaterPort
   fullscreenGuard: Pick<FullscreenGuard, 'attachWindow'>
+  /** The limits every window of the client keeps. */
+  windowRules: WindowRules
   restoreDesktop: () => Promise<void>
   /** The page bridge could be attached. */
   bridgePresent: boolean
@@ -58,6 +61,7 @@ export function createMainWindowFactory(ctx: MainWindowContext): MainWindowFacto
   const protect = shouldProtectContent(shell.platform, settings.contentProtectionWanted)
   let pageOrigin: string | null = null
   let schemeServed = false
+  let permissionsSet = false
   let updaterWired = false
 
   function createMainWindow(): void {
@@ -75,11 +79,7 @@ export function createMainWindowFactory(ctx: MainWindowContext): MainWindowFacto
     })
     if (!offered) log.warn('[display-media] the shell offers no display-media handler')
 
-    window.setWindowOpenHandler((url) => {
-      const decision = decideChildWindow(url, pageOrigin, protect)
-      if (decision.action === 'deny') log.warn('[window-open] refused', url.slice(0, 300))
-      return decision
-    })
+    ctx.windowRules.guardMainWindow(window)
 
     if (settings.developmentBuild) {
       shell.registerShortcut(DEVTOOLS_SHORTCUT, () => ctx.mainWindow.get()?.openDevTools())
@@ -97,6 +97,15 @@ export function createMainWindowFactory(ctx: MainWindowContext): MainWindowFacto
       address = `${shell.pageOrigin}/${PAGE_ENTRY}#${route}`
     }
     pageOrigin = originKey(address)
+    if (!permissionsSet) {
+      // One handler for the session, which every window of the client shares.
+      permissionsSet = true
+      shell.setPermissionHandler((request) => {
+        const granted = decidePermission(request, pageOrigin)
+        if (!granted) log.warn('[permissions] refused', request.permission, request.frame.url.slice(0, 300))
+        return granted
+      })
+    }
     window.on('did-finish-load', () => ctx.deepLinks.deliverPending())
     window.loadUrl(address).catch((error) => log.error('[main-window] the page did not load', error))
     if (settings.devServerUrl) window.openDevTools()

@@ -46,7 +46,7 @@ describe('start-up order', () => {
     ])
     expect(shell.windows).toHaveLength(0)
     shell.becomeReady()
-    expect(shell.calls.slice(10)).toEqual(['setAsDefaultProtocolClient(tarnwick)', 'removeMenu', 'createWindow', 'handleScheme(app)'])
+    expect(shell.calls.slice(10)).toEqual(['setAsDefaultProtocolClient(tarnwick)', 'removeMenu', 'createWindow', 'handleScheme(app)', 'setPermissionHandler'])
   })
 
   it('without the lock quits at once and never opens a window', async () => {
@@ -191,14 +191,17 @@ describe('the main window', () => {
     ['data:text/html,<b>x</b>', 'data', false],
     ['tarnwick://login', 'own link scheme', false],
     ['app://other/index.html', 'another host of the page scheme', false],
-  ])('new window %s (%s) allowed: %s, with the main window\'s protection', async (url, _label, allowed) => {
+    ['https://user:pw@exam.zelvano.com/evaluate', 'user name and password', false],
+    ['https://exam.zelvano.com@evil.example/', 'a host dressed as a user name', false],
+  ])('new window %s (%s) allowed: %s, opened by the host with the main window\'s protection', async (url, _label, allowed) => {
     const { window, shell, call } = await ready({ platform: 'win32' })
     expect(window.windowOpenHandler!(url)).toEqual(allowed ? { action: 'allow', contentProtection: true } : { action: 'deny' })
+    expect(shell.childWindows).toEqual(allowed ? [{ url, contentProtection: true }] : [])
     // The operation takes outside addresses only; the page's own windows open through window.open.
     const web = allowed && url.startsWith('http')
     const result = await call('openExternalWindow', { url })
     expect(result.ok).toBe(web)
-    expect(shell.childWindows).toEqual(web ? [{ url, contentProtection: true }] : [])
+    expect(shell.childWindows.length).toBe((allowed ? 1 : 0) + (web ? 1 : 0))
   })
 
   it('the developer-tools shortcut exists only in development builds', async () => {
@@ -239,7 +242,7 @@ describe('the main window', () => {
     // The key blocker this run started is ended by its id, never by its image name.
     const keyBlocker = processes.started.find((p) => p.program.endsWith('hotkey.exe'))!
     const ends = processes.calls.filter((c) => c.kind === 'run' && c.program === 'D:\\Win\\System32\\taskkill.exe').map((c) => (c as { args: string[] }).args)
-    expect(ends).toContainEqual(['/pid', String(keyBlocker.pid)])
+    expect(ends).toContainEqual(['/f', '/pid', String(keyBlocker.pid)])
     expect(ends.some((a) => a.includes('hotkey.exe'))).toBe(false)
     expect(log.text()).toMatch(/close事件触发[\s\S]*close事件执行完毕/)
   })
@@ -256,7 +259,7 @@ describe('the main window', () => {
     window.emit('closed')
     await new Promise((r) => setTimeout(r, 20))
     expect(processes.calls.map((c) => (c.kind === 'run' ? `run ${c.program} ${c.args.join(' ')}` : `${c.kind} ${'program' in c ? c.program : ''}`))).toEqual([
-      `run D:\\Win\\System32\\taskkill.exe /pid ${keyBlocker.pid}`,
+      `run D:\\Win\\System32\\taskkill.exe /f /pid ${keyBlocker.pid}`,
       'start D:\\Win\\explorer.exe',
     ])
     expect(log.text()).toContain("[exam-lockdown] the page's renderer is gone (oom)")
@@ -347,5 +350,96 @@ describe('window facilities and placeholders', () => {
     await call('releaseCopyPasteShortcuts')
     expect(shell.shortcuts.size).toBe(0)
     expect(window.notices.map((n) => n.notice)).toEqual(['copyShortcutPressed', 'pasteShortcutPressed'])
+  })
+})
+
+describe('navigation limits', () => {
+  type Case = [label: string, url: string, kind: 'navigate' | 'redirect', locked: boolean, outcome: 'stays' | 'refused' | 'opened']
+  const cases: Case[] = [
+    ['a route of its own page', 'app://./index.html#/notice', 'navigate', true, 'stays'],
+    ['a link off the page, during the exam', 'https://evil.example/', 'navigate', true, 'refused'],
+    ['a redirect off the page, during the exam', 'https://evil.example/', 'redirect', true, 'refused'],
+    ['a link off the page, outside the exam', 'https://evaluate.example/start', 'navigate', false, 'opened'],
+    ['a redirect off the page, outside the exam', 'http://evaluate.example/start', 'redirect', false, 'opened'],
+    ['a file address', 'file:///C:/Windows/win.ini', 'navigate', false, 'refused'],
+    ['another host of the page scheme', 'app://other/index.html', 'navigate', false, 'refused'],
+    ['an address with a user name', 'https://user:pw@evaluate.example/', 'navigate', false, 'refused'],
+    ['javascript', 'javascript:alert(1)', 'navigate', false, 'refused'],
+  ]
+
+  it.each(cases)('the main window: %s (%s, %s, locked %s) %s', async (_label, url, kind, locked, outcome) => {
+    const { window, shell, call } = await ready({ platform: 'win32' })
+    if (locked) await call('enterExamLockdown')
+    expect(window.navigate(url, kind)).toBe(outcome === 'stays')
+    expect(shell.childWindows.map((c) => c.url)).toEqual(outcome === 'opened' ? [url] : [])
+  })
+
+  it('leaving the lockdown lets an outside address open again, outside the exam window', async () => {
+    const { window, shell, call } = await ready({ platform: 'win32' })
+    await call('enterExamLockdown')
+    expect(window.navigate('https://evaluate.example/')).toBe(false)
+    expect(shell.childWindows).toEqual([])
+    await call('leaveExamLockdown')
+    expect(window.navigate('https://evaluate.example/')).toBe(false)
+    expect(shell.childWindows.map((c) => c.url)).toEqual(['https://evaluate.example/'])
+  })
+
+  it('a window the page opens keeps the same limits: its own origin, no outside loads in it, no unchecked windows', async () => {
+    const { window, shell, call, log } = await ready({ platform: 'win32' })
+    window.windowOpenHandler!('app://./index.html#/deviceDetection')
+    const child = shell.children[0]
+    expect(child.navigate('app://./index.html#/deviceDetection?again=1')).toBe(true)
+    expect(child.navigate('https://evil.example/')).toBe(false)
+    expect(shell.childWindows.map((c) => c.url)).toEqual(['app://./index.html#/deviceDetection', 'https://evil.example/'])
+    expect(child.windowOpenHandler!('file:///etc/passwd')).toEqual({ action: 'deny' })
+    await call('enterExamLockdown')
+    expect(child.navigate('https://evil.example/', 'redirect')).toBe(false)
+    expect(shell.childWindows).toHaveLength(2)
+    expect(log.text()).toContain('[navigation] child window: redirect refused https://evil.example/')
+  })
+
+  it('a window at an outside site follows redirects of its first load to another site, and stays on that site afterwards', async () => {
+    const { shell, call } = await ready({ platform: 'win32' })
+    await call('openExternalWindow', { url: 'http://evaluate.example/start' })
+    const child = shell.children[0]
+    expect(child.navigate('https://login.example/sso', 'redirect')).toBe(true)
+    expect(child.navigate('https://login.example/next')).toBe(true)
+    child.emit('did-finish-load')
+    expect(child.navigate('https://tracker.example/', 'redirect')).toBe(false)
+    expect(shell.childWindows.map((c) => c.url)).toEqual(['http://evaluate.example/start', 'https://tracker.example/'])
+  })
+})
+
+describe('permissions', () => {
+  type Case = [permission: string, frame: 'main window' | 'sub-frame' | 'child window' | 'no window', url: string, granted: boolean]
+  const cases: Case[] = [
+    ['media', 'main window', 'app://./index.html#/exam', true],
+    ['display-capture', 'main window', 'app://./index.html#/exam', true],
+    ['media', 'child window', 'app://./index.html#/deviceDetection', true],
+    ['media', 'sub-frame', 'app://./index.html', false],
+    ['media', 'no window', 'app://./index.html', false],
+    ['media', 'child window', 'https://evaluate.example/', false],
+    ['media', 'main window', 'https://evil.example/', false],
+    ['geolocation', 'main window', 'app://./index.html', false],
+    ['notifications', 'main window', 'app://./index.html', false],
+    ['clipboard-read', 'main window', 'app://./index.html', false],
+    ['openExternal', 'main window', 'app://./index.html', false],
+    ['midiSysex', 'main window', 'app://./index.html', false],
+    ['unknown', 'main window', 'app://./index.html', false],
+  ]
+
+  it.each(cases)('%s from the %s at %s: granted %s', async (permission, where, url, granted) => {
+    const { shell, window } = await ready()
+    window.windowOpenHandler!('app://./index.html#/deviceDetection')
+    const windowId = { 'main window': window.id, 'sub-frame': window.id, 'child window': shell.children[0].id, 'no window': null }[where]
+    expect(shell.permissionHandler!({ permission, frame: { windowId, isMainFrame: where !== 'sub-frame', url } })).toBe(granted)
+  })
+
+  it('is set once for the session', async () => {
+    const { shell } = await ready()
+    shell.windows[0].emit('closed')
+    shell.emit('activate')
+    expect(shell.windows).toHaveLength(2)
+    expect(shell.calls.filter((c) => c === 'setPermissionHandler')).toHaveLength(1)
   })
 })

@@ -24,6 +24,7 @@ import type { ShellPort } from './ports/shell.js'
 import type { UpdaterPort } from './ports/updater.js'
 import { registerWindowOperations } from './windowOperations.js'
 import { registerInputMethodTools } from './inputMethodTools.js'
+import { createWindowRules } from './windowRules.js'
 
 export interface HostDeps {
   shell: ShellPort
@@ -83,15 +84,14 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     bridgePresent = false
     log.warn('[host-bridge] the page bridge could not be initialised', error)
   }
-  registerWindowOperations({
+  const windowRules = createWindowRules({
     shell,
-    mainWindow,
-    registry,
-    notices,
     log,
     pageOrigin: () => windows?.pageOrigin() ?? null,
     contentProtection: () => windows?.contentProtection() ?? false,
+    lockedDown: () => lockdown.active(),
   })
+  registerWindowOperations({ shell, mainWindow, registry, notices, openChild: windowRules.openChild })
   lockdown.register()
   registerInputMethodTools({ platform: shell.platform, resourcesPath: shell.resourcesPath, processes: deps.processes, registry, log })
 
@@ -168,6 +168,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     registry,
     updater: deps.updater,
     fullscreenGuard,
+    windowRules,
     restoreDesktop: () => lockdown.restoreDesktop(),
     bridgePresent,
   })

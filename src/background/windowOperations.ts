@@ -2,9 +2,8 @@
 import { HostError, type OperationRegistry } from './hostBridge/operationRegistry.js'
 import type { NoticeChannel } from './hostBridge/noticeChannel.js'
 import type { MainWindowRef } from './mainWindowRef.js'
-import type { LogPort } from './ports/log.js'
 import type { ShellPort, ShellWindow } from './ports/shell.js'
-import { decideChildWindow } from './windowPolicy.js'
+import type { WindowRules } from './windowRules.js'
 
 export const COPY_SHORTCUT = 'CommandOrControl+C'
 export const PASTE_SHORTCUT = 'CommandOrControl+V'
@@ -14,11 +13,8 @@ export interface WindowOperationDeps {
   mainWindow: MainWindowRef
   registry: OperationRegistry
   notices: NoticeChannel
-  log: LogPort
-  /** The origin the page was loaded from, once it has been. */
-  pageOrigin: () => string | null
-  /** The main window's content protection, which windows it opens share. */
-  contentProtection: () => boolean
+  /** Opens an address in a window of its own under the rules for windows the page opens. */
+  openChild: WindowRules['openChild']
 }
 
 function needWindow(mainWindow: MainWindowRef): ShellWindow {
@@ -28,7 +24,7 @@ function needWindow(mainWindow: MainWindowRef): ShellWindow {
 }
 
 export function registerWindowOperations(deps: WindowOperationDeps): void {
-  const { shell, mainWindow, registry, notices, log } = deps
+  const { shell, mainWindow, registry, notices } = deps
   registry.register('pinWindowOnTop', () => {
     needWindow(mainWindow).setAlwaysOnTop(true)
     return null
@@ -46,12 +42,9 @@ export function registerWindowOperations(deps: WindowOperationDeps): void {
   registry.register('listScreenSources', () => shell.listScreenSources())
   registry.register('readScreenRecordingAccess', () => shell.screenRecordingAccess())
   registry.register('openExternalWindow', ({ url }) => {
-    const decision = decideChildWindow(url, deps.pageOrigin(), deps.contentProtection())
-    if (decision.action === 'deny') {
-      log.warn('[window-open] refused', url.slice(0, 300))
+    if (deps.openChild(url).action === 'deny') {
       throw new HostError('forbidden', 'only http(s) addresses and the client\'s own pages open in a window')
     }
-    shell.openChildWindow(url, { contentProtection: decision.contentProtection })
     return null
   })
   registry.register('registerCopyPasteShortcuts', () => {

@@ -19,6 +19,7 @@ import { installIconSet } from '@/page/shared/icons/iconSet'
 import { preventReClick } from '@/page/core/preventReClick'
 import { createVideoPlayer, type VideoService } from '@/page/shared/lazy/videoPlayer'
 import '@/page/shared/pageStyle.css'
+import { installOutsideLinkGuard } from '@/page/shared/outsideAddress'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -47,8 +48,9 @@ setExamCleanup(cleanupDesktopExamRuntime)
 app.component('code-editor', CodeEditor)
 app.component('formula-input', FormulaInput)
 app.directive('loading', vLoading)
-// 9. Push never fails its caller.
+// 9. Push never fails its caller; a link that leaves the page opens outside the exam window.
 installSafePush(appRouter)
+installOutsideLinkGuard()
 // 10. The root, with the router's first navigation to the route in the page address.
 app.use(appRouter)
 app.mount('#app')

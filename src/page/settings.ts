@@ -123,3 +123,20 @@ export const mobileDataWarningCompanyIds: readonly string[] = text('VITE_MOBILE_
   .split(',')
   .map((id) => id.trim())
   .filter((id) => id !== '')
+
+/** Comma-separated list of addresses; blanks and empty entries dropped. */
+function list(name: string, fallback: string): string[] {
+  return text(name, fallback)
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+}
+
+/** Object storage the service's upload tokens name; answers' files and organiser images live there. */
+export const storageHost: string = withTrailingSlash(text('VITE_STORAGE_HOST', 'https://storage.zelvano.com/'))
+
+/**
+ * Further hosts a deployment lets organiser texts show images from, besides the file hosts and
+ * the storage host (comma-separated addresses).
+ */
+export const organiserImageHosts: readonly string[] = list('VITE_ORGANISER_IMAGE_HOSTS', '')

@@ -130,7 +130,9 @@ describe('answering a part', () => {
 
     // the hostile stem ran nothing and kept no handler
     expect(await page.evaluate(() => (window as { __stemScriptRan?: boolean }).__stemScriptRan)).toBeUndefined()
-    expect(await page.locator('[data-testid="stem-box"] img').getAttribute('onerror')).toBeNull()
+    // its image names no file host, so only its text is shown, and no handler survives
+    expect(await page.locator('[data-testid="stem-box"]').first().textContent()).toContain('不会执行脚本')
+    expect(await page.locator('[data-testid="stem-box"] [onerror], [data-testid="stem-box"] img').count()).toBe(0)
     expect(await page.locator('.question-select__title b').first().getAttribute('onmouseover')).toBeNull()
     await page.locator('.question-select__title b').first().hover()
     expect(await page.evaluate(() => (window as { __stemScriptRan?: boolean }).__stemScriptRan)).toBeUndefined()

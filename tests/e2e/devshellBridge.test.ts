@@ -15,7 +15,7 @@ const log = new RecordingLog()
 
 beforeAll(async () => {
   const pageDir = mkdtempSync(path.join(tmpdir(), 'devshell-page-'))
-  writeFileSync(path.join(pageDir, 'index.html'), '<!doctype html><title>t</title><p>top</p><iframe src="frame.html"></iframe>')
+  writeFileSync(path.join(pageDir, 'index.html'), '<!doctype html><title>t</title><p>top</p><a id="out" href="https://evil.example/away">out</a><iframe src="frame.html"></iframe>')
   writeFileSync(path.join(pageDir, 'frame.html'), '<!doctype html><p>frame</p>')
   const settings = { ...readDevShellSettings({}, pageDir), pageDir, socketPath: path.join(pageDir, 'lock.sock'), headless: true }
   const started = await startDevShell({
@@ -79,6 +79,25 @@ describe('development shell bridge', () => {
     expect(log.text()).toMatch(/first-contentful-paint \d+/)
     const outside = await page.evaluate(() => fetch('https://example.com/').then(() => 'reached', () => 'refused'))
     expect(outside).toBe('refused')
+  })
+
+  it('keeps the main window on the page: an outside link and a location change', async () => {
+    const start = page.url()
+    const childLoads = () => shell.shell.windowCalls.filter((c) => c.window !== 1 && c.call === 'loadUrl').map((c) => c.args[0])
+    // The lockdown of the test above is on: nothing leaves the page, nothing opens.
+    await page.click('#out')
+    await page.evaluate(() => (location.href = 'https://evil.example/moved'))
+    await expect.poll(() => log.text()).toContain('[navigation] main window: navigate refused https://evil.example/moved')
+    expect(log.text()).toContain('[navigation] main window: navigate refused https://evil.example/away')
+    expect(page.url()).toBe(start)
+    expect(childLoads()).toEqual([])
+
+    // Outside the lockdown the address opens in a window of its own, and the exam stays.
+    expect(await invokeIn(page, 'leaveExamLockdown')).toMatchObject({ ok: true })
+    await page.click('#out')
+    await expect.poll(childLoads).toEqual(['https://evil.example/away'])
+    expect(page.url()).toBe(start)
+    expect(await page.locator('#out').textContent()).toBe('out')
   })
 
   // Last: the page does not come back from it.

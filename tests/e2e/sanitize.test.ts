@@ -1,53 +1,116 @@
-// The sanitizer runs in the page's real browser engine: the unit-test DOM does not walk
-// nodes the way the sanitizer needs, so its verdicts there would prove nothing.
+// The organiser-text sanitizer in the page's real browser engine (the unit-test DOM does not walk
+// nodes the way the sanitizer needs, so its verdicts there would prove nothing), on the probe page
+// of the test build, whose file and storage hosts are the test hosts.
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build } from 'esbuild'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { fileURLToPath } from 'node:url'
-import { chromiumArgs, chromiumPath } from './harness'
+import { startHarness, TEST_HOSTS, type Harness } from './harness'
 
-let browser: Browser
-let page: Page
+let harness: Harness
+let probe: Page
+const requested: string[] = []
 
 beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [fileURLToPath(new URL('../../src/page/shared/sanitize.ts', import.meta.url))],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'sanitizeModule',
-  })
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() })
-  page = await browser.newPage()
-  await page.setContent('<!doctype html><html><body></body></html>')
-  await page.addScriptTag({ content: bundle.outputFiles[0].text })
+  harness = await startHarness()
+  const context = await harness.newContext()
+  context.on('request', (request) => void requested.push(request.url()))
+  probe = await harness.openPage('/tests/e2e/probe/index.html', { context })
+  await probe.waitForFunction(() => !!window.probe)
 })
 
 afterAll(async () => {
-  await browser?.close()
+  await harness?.close()
 })
 
-const sanitize = (input: unknown) =>
-  page.evaluate((value) => (window as unknown as { sanitizeModule: { sanitizeOrganiserHtml(v: unknown): string } }).sanitizeModule.sanitizeOrganiserHtml(value), input)
+const sanitize = (input: unknown) => probe.evaluate((value) => window.probe.sanitizeOrganiserHtml(value), input)
 
-describe('sanitizeOrganiserHtml in the browser', () => {
+const PNG = 'data:image/png;base64,iVBORw0KGgo='
+const FILE_IMAGE = `${TEST_HOSTS.files}/organiser/logo.png`
+const STORAGE_IMAGE = `${TEST_HOSTS.storage}/exam/figure.png`
+const LINK = 'target="_blank" rel="noopener noreferrer"'
+
+describe('organiser markup in the browser', () => {
   it('turns escaped brackets back into formatting markup', async () => {
     expect(await sanitize('&lt;p&gt;请&lt;b&gt;准时&lt;/b&gt;参加&lt;/p&gt;&lt;div&gt;&lt;p&gt;第二段&lt;/p&gt;&lt;/div&gt;')).toBe('<p>请<b>准时</b>参加</p><div><p>第二段</p></div>')
   })
 
   it.each([
+    // script, event attributes, frames, forms
     ['&lt;script&gt;alert(1)&lt;/script&gt;<p>ok</p>', '<p>ok</p>'],
-    ['<img src="https://files.test/a.png" onerror="alert(1)">', '<img src="https://files.test/a.png">'],
+    [`<img src="${FILE_IMAGE}" onerror="alert(1)">`, `<img src="${FILE_IMAGE}">`],
     ['<iframe src="https://evil.test"></iframe>text', 'text'],
     ['<a href="javascript:alert(1)">go</a>', '<a>go</a>'],
-    ['<p onclick="steal()" style="color:red">red</p>', '<p style="color:red">red</p>'],
+    ['<p onclick="steal()" style="color:red">red</p>', '<p style="color: red">red</p>'],
     ['<form action="/x"><input name="pw"></form>', ''],
     ['<svg><script>alert(1)</script></svg>', ''],
-  ])('drops scripts, event attributes, frames and forms: %s', async (input, output) => {
+    ['<object data="https://evil.test/x.swf"></object><embed src="https://evil.test/y">z', 'z'],
+    ['<base href="https://evil.test/"><p>b</p>', '<p>b</p>'],
+    ['<meta http-equiv="refresh" content="0;url=https://evil.test/"><p>m</p>', '<p>m</p>'],
+    ['<link rel="stylesheet" href="https://evil.test/a.css"><style>body{background:url(https://evil.test/b)}</style>s', 's'],
+    // styles: text properties with plain values only
+    ['<span style="color: #c00; font-weight: bold; text-align: center">x</span>', '<span style="color: #c00; font-weight: bold; text-align: center">x</span>'],
+    ['<span style="background-color: rgb(255, 240, 0); letter-spacing: 2px; font-family: \'微软雅黑\'">x</span>', '<span style="background-color: rgb(255, 240, 0); letter-spacing: 2px; font-family: \'微软雅黑\'">x</span>'],
+    ['<span style="text-decoration: underline; line-height: 1.8; font-size: 16px">x</span>', '<span style="text-decoration: underline; line-height: 1.8; font-size: 16px">x</span>'],
+    ['<div style="position: fixed; inset: 0; z-index: 9999; background: white">cover</div>', '<div>cover</div>'],
+    ['<div style="transform: scale(50); color: red">t</div>', '<div style="color: red">t</div>'],
+    ['<p style="background-color: url(https://evil.test/beacon)">u</p>', '<p>u</p>'],
+    ['<p style="background-image: url(https://evil.test/beacon)">u</p>', '<p>u</p>'],
+    ['<p style="color: var(--x); font-family: \\75 rl(x)">e</p>', '<p>e</p>'],
+    ['<p style="color: red; background: url(//evil.test/b)">c</p>', '<p style="color: red">c</p>'],
+    // classes: the page's own could cover the question
+    ['<div class="el-overlay is-fixed">c</div>', '<div>c</div>'],
+    ['<span data-v-app="1" aria-hidden="true" id="app">d</span>', '<span>d</span>'],
+    // images: the file and storage hosts and raster data only, else their text
+    [`<img src="${STORAGE_IMAGE}" alt="图一">`, `<img src="${STORAGE_IMAGE}" alt="图一">`],
+    [`<img src="${PNG}" alt="p">`, `<img src="${PNG}" alt="p">`],
+    ['<img src="https://evil.test/beacon.gif" alt="示意图">后文', '示意图后文'],
+    ['<img src="http://files.zelvano.test.evil.test/a.png">', ''],
+    ['<img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=" alt="s">', 's'],
+    ['<img src="/local.png" alt="l">', 'l'],
+    // links keep their text and an http(s) address, and never target the exam window
+    ['<a href="https://evil.test/page" target="_top">看这里</a>', `<a href="https://evil.test/page" ${LINK}>看这里</a>`],
+    ['<a href="#/complete">交卷</a>', '<a>交卷</a>'],
+    ['<a href="data:text/html,<script>x</script>">d</a>', '<a>d</a>'],
+    ['<p href="https://evil.test/">p</p>', '<p>p</p>'],
+    // ordinary formatting passes unchanged
+    ['<font color="red" size="4">注意</font>', '<font color="red" size="4">注意</font>'],
+    ['<table><tbody><tr><td colspan="2" align="center">表</td></tr></tbody></table>', '<table><tbody><tr><td colspan="2" align="center">表</td></tr></tbody></table>'],
+  ])('%s', async (input, output) => {
     expect(await sanitize(input)).toBe(output)
   })
 
   it.each([null, '', 42])('shows nothing for an absent text (%j)', async (input) => {
     expect(await sanitize(input)).toBe('')
+  })
+
+  it('shown on the page, hostile texts reach no other host, and a link leaves the page where it is', async () => {
+    const hostile = [
+      '<img src="https://evil.test/beacon.gif" alt="a">',
+      '<p style="background-image: url(https://evil.test/bg)">b</p>',
+      '<div style="background: url(https://evil.test/bg2)">c</div>',
+      '<video src="https://evil.test/v.mp4" autoplay></video><audio src="https://evil.test/a.mp3"></audio>',
+      '<link rel="prefetch" href="https://evil.test/p"><img srcset="https://evil.test/s.png 2x">',
+      `<img src="${FILE_IMAGE}" alt="kept">`,
+      '<a id="outside" href="https://evil.test/away">外链</a>',
+    ]
+    const before = probe.url()
+    requested.length = 0
+    await probe.evaluate((texts) => {
+      const box = document.createElement('div')
+      box.id = 'organiser'
+      box.innerHTML = texts.map((t) => window.probe.sanitizeOrganiserHtml(t)).join('')
+      document.body.append(box)
+    }, hostile)
+    await probe.waitForLoadState('networkidle')
+    const hosts = new Set(requested.map((url) => new URL(url).origin))
+    expect([...hosts]).toEqual([TEST_HOSTS.files])
+
+    // Without a host the link opens in a new tab; the exam stays where it was.
+    const opened = probe.context().waitForEvent('page')
+    await probe.locator('#organiser a').click()
+    const tab = await opened
+    await expect.poll(() => requested.some((url) => url.startsWith('https://evil.test/away'))).toBe(true)
+    expect(tab).not.toBe(probe)
+    expect(probe.url()).toBe(before)
+    await tab.close()
   })
 })

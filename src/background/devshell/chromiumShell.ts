@@ -3,7 +3,7 @@
 // one binding, and the single-instance lock is a local socket. What Chromium cannot do (kiosk,
 // content protection, real fullscreen) is recorded and logged as a no-op.
 import os from 'node:os'
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core'
 import WebSocket from 'ws'
 import type { LogPort } from '../ports/log.js'
 import type {
@@ -110,6 +110,19 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   interface DevWindow extends ShellWindow {
     page: Promise<Page>
     current: Page | null
+    openHandler: ((url: string) => ChildWindowDecision) | null
+  }
+
+  // Pages the shell makes itself; every other page is a window the page opened.
+  let hostPagesPending = 0
+
+  /** Chromium has opened the page's window already: it goes, and the host opens what it allows. */
+  function handlePopup(popup: Page): void {
+    const shown = popup.url()
+    const url = shown === '' || shown === 'about:blank' ? (popupTargets.shift() ?? 'about:blank') : shown
+    void popup.close().catch(() => undefined)
+    // Every window of the client keeps the same window-open rule; the first one's handler stands for all.
+    windows.values().next().value?.openHandler?.(url)
   }
 
   function windowOf(page: Page): DevWindow | undefined {
@@ -130,6 +143,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const rendererGone = new Set<(reason: string) => void>()
     const state = { destroyed: false, loading: true, fullScreen: false, kiosk: false, minimized: false }
     const record = (call: string, ...args: unknown[]) => windowCalls.push({ window: id, call, args })
+    const hostLoads = new Set<string>()
+    hostPagesPending++
     const page = context.newPage().then(async (created) => {
       window.current = created
       await created.setViewportSize(size)
@@ -166,6 +181,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       id,
       page,
       current: null,
+      openHandler: null,
       isDestroyed: () => state.destroyed,
       isMinimized: () => state.minimized,
       restore: () => {
@@ -183,6 +199,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       loadUrl: async (url) => {
         record('loadUrl', url)
         state.loading = true
+        hostLoads.add(url.split('#')[0])
         await (await page).goto(url)
       },
       on(event, listener) {
@@ -225,17 +242,41 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       openDevTools: () => log.info(`${TAG} developer tools: start with a display and open them from the browser`),
       setDisplayMediaRequestHandler: () => false,
       setWindowOpenHandler(handler: (url: string) => ChildWindowDecision) {
-        withPage(async (p) => {
-          p.on('popup', (popup) => {
-            const decision = handler(popup.url())
-            if (decision.action === 'deny') void popup.close()
-          })
-        })
+        window.openHandler = handler
+      },
+      setNavigationHandler(handler) {
+        // The window's own routes come before the context's: a top-frame load the host refuses
+        // ends here, everything else goes on to the page origin and the stand-in routes.
+        withPage((p) =>
+          p.route('**/*', (route) => {
+            const request = route.request()
+            if (!request.isNavigationRequest() || isPopupLoad(request) || request.frame() !== p.mainFrame()) return route.fallback()
+            const kind = request.redirectedFrom() ? 'redirect' : 'navigate'
+            // The host's own loads (loadUrl) are no page navigations.
+            if (kind === 'navigate' && hostLoads.delete(request.url())) return route.fallback()
+            // A navigation answered with "no content" leaves the window on its page; an aborted one would show an error page.
+            return handler({ url: request.url(), kind }) ? route.fallback() : route.fulfill({ status: 204 })
+          }),
+        )
       },
     }
     windows.set(id, window)
     lastFocused = window
     return window
+  }
+
+  // The first load of a window the page opens itself comes before its frame exists. Off the
+  // page origin it is held here (answered with "no content", so the window stays blank) and its
+  // address kept, in order, for the host's window-open rule.
+  const popupTargets: string[] = []
+  function isPopupLoad(request: Request): boolean {
+    if (!request.isNavigationRequest()) return false
+    try {
+      request.frame()
+      return false
+    } catch {
+      return true
+    }
   }
 
   async function serveScheme(route: Route): Promise<void> {
@@ -257,7 +298,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   async function routeContext(ctx: BrowserContext): Promise<void> {
     // Routes run last-registered first. Nothing but loopback leaves the machine.
     await ctx.route('**/*', (route) => {
-      const host = new URL(route.request().url()).host.replace(/:\d+$/, '')
+      const request = route.request()
+      if (isPopupLoad(request)) {
+        popupTargets.push(request.url())
+        return route.fulfill({ status: 204 })
+      }
+      const host = new URL(request.url()).host.replace(/:\d+$/, '')
       return LOOPBACK.has(host) ? route.continue() : route.abort('blockedbyclient')
     })
     await ctx.route(`${options.pageOrigin}/**`, serveScheme)
@@ -331,7 +377,18 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     focusedWindow: () => lastFocused,
     openChildWindow(url) {
       const window = makeWindow({ width: 1300, height: 800 })
-      void window.loadUrl(url).catch((error) => log.warn(`${TAG} child window did not load`, error))
+      // Loaded once the host has put its rules on the window.
+      queueMicrotask(() => void window.loadUrl(url).catch((error) => log.warn(`${TAG} child window did not load`, error)))
+      return window
+    },
+    setPermissionHandler(handler) {
+      // Chromium here asks for the page's permissions by these names; each is granted to the
+      // page origin when the host grants its shell counterpart there.
+      const names: Record<string, string> = { camera: 'media', microphone: 'media' }
+      const frame = { windowId: [...windows.keys()][0] ?? null, isMainFrame: true, url: `${options.pageOrigin}/` }
+      const granted = Object.keys(names).filter((name) => handler({ permission: names[name], frame }))
+      if (!context) return
+      void context.clearPermissions().then(() => context?.grantPermissions(granted, { origin: options.pageOrigin }))
     },
     registerShortcut: (accelerator) => {
       log.info(`${TAG} global shortcut ${accelerator} is not available in the development shell: no-op`)
@@ -375,6 +432,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       await context.exposeBinding(PAINT_BINDING, (_source, at: unknown) => log.info(`${TAG} first-contentful-paint ${String(at)}`))
       await context.addInitScript({ content: paintReportScript() })
       await routeContext(context)
+      context.on('page', (created) => {
+        if (hostPagesPending > 0) hostPagesPending--
+        else handlePopup(created)
+      })
       browser.on('disconnected', () => {
         if (!quitting) shell.quit()
       })

@@ -14,14 +14,19 @@ interface Recorded {
   invoke?: (event: unknown, op: unknown, request: unknown) => Promise<unknown>
   scheme?: (request: { url: string }) => Promise<Response>
   openHandler?: (details: { url: string }) => { action: string }
+  permissionRequest?: (contents: FakeContents | null, permission: string, callback: (granted: boolean) => void, details: { isMainFrame: boolean; requestingUrl: string }) => void
+  permissionCheck?: (contents: FakeContents | null, permission: string, origin: string, details: { isMainFrame: boolean; requestingUrl?: string }) => boolean
   ready: () => void
 }
+
+type NavigationEvent = { url: string; isMainFrame: boolean; preventDefault(): void }
 
 interface FakeContents {
   id: number
   mainFrame: { url: string }
   session: { setDisplayMediaRequestHandler(h: unknown): void }
-  on(): void
+  listeners: Map<string, Array<(event: NavigationEvent) => void>>
+  on(event: string, listener: (event: NavigationEvent) => void): void
   send(...args: unknown[]): void
   setWindowOpenHandler(handler: Recorded['openHandler']): void
   isLoadingMainFrame(): boolean
@@ -44,7 +49,10 @@ function fakeElectron(rec: Recorded) {
         id: this.id,
         mainFrame: { url: '' },
         session: { setDisplayMediaRequestHandler: () => rec.calls.push('setDisplayMediaRequestHandler') },
-        on: () => {},
+        listeners: new Map(),
+        on(event, listener) {
+          this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener])
+        },
         send: (...args) => rec.calls.push(`send(${JSON.stringify(args)})`),
         setWindowOpenHandler: (handler) => {
           rec.openHandler = handler
@@ -102,6 +110,12 @@ function fakeElectron(rec: Recorded) {
       },
     },
     Menu: { setApplicationMenu: record('setApplicationMenu') },
+    session: {
+      defaultSession: {
+        setPermissionRequestHandler: (handler: Recorded['permissionRequest']) => (rec.permissionRequest = handler),
+        setPermissionCheckHandler: (handler: Recorded['permissionCheck']) => (rec.permissionCheck = handler),
+      },
+    },
     BrowserWindow,
     screen: { on: () => {} },
     globalShortcut: { register: record('globalShortcut.register'), unregisterAll: () => {} },
@@ -182,12 +196,56 @@ describe('the bundled Electron host', () => {
     ['app://./index.html#/deviceDetection', true],
     ['javascript:alert(1)', false],
     ['file:///C:/Windows/win.ini', false],
-  ])('a window the page opens for %s: made by the host without the preload (%s), never by the page', (url, opened) => {
+  ])('a window the page opens for %s: made by the host without the preload (%s), never by the page', async (url, opened) => {
     const before = rec.windows.length
     expect(rec.openHandler!({ url })).toEqual({ action: 'deny' })
+    await new Promise((r) => setTimeout(r, 0))
     const made = rec.windows.slice(before)
     expect(made.map((w) => w.loaded)).toEqual(opened ? [[url]] : [])
     if (opened) expect(made[0].options.webPreferences).toEqual({ sandbox: true, contextIsolation: true, nodeIntegration: false, webSecurity: true })
+  })
+
+  /** Raises a navigation event on a window's contents as Electron would; gives whether it went ahead. */
+  const navigate = (contents: FakeContents, event: 'will-navigate' | 'will-redirect', url: string, isMainFrame = true) => {
+    let prevented = false
+    for (const listener of contents.listeners.get(event) ?? []) listener({ url, isMainFrame, preventDefault: () => (prevented = true) })
+    return !prevented
+  }
+
+  it.each<[string, 'will-navigate' | 'will-redirect', string, boolean, number]>([
+    ['a route of the page itself', 'will-navigate', 'app://./index.html#/notice', true, 0],
+    ['a link or location change to an outside site', 'will-navigate', 'https://evil.example/', false, 1],
+    ['a redirect to an outside site', 'will-redirect', 'https://evil.example/r', false, 1],
+    ['a file address', 'will-navigate', 'file:///C:/Windows/win.ini', false, 0],
+  ])('the main window and the windows it opens: %s', async (_label, event, url, proceeds, opened) => {
+    const main = rec.windows[0].contents
+    let before = rec.windows.length
+    expect(navigate(main, event, url)).toBe(proceeds)
+    expect(rec.windows.length - before).toBe(opened)
+    // A sub-frame's loads are not the window's.
+    expect(navigate(main, event, 'https://evil.example/frame', false)).toBe(true)
+
+    rec.openHandler!({ url: 'app://./index.html#/deviceDetection' })
+    await new Promise((r) => setTimeout(r, 0))
+    const child = rec.windows.at(-1)!.contents
+    before = rec.windows.length
+    expect(navigate(child, event, url)).toBe(proceeds)
+    expect(rec.windows.length - before).toBe(opened)
+  })
+
+  it.each<[string, string, boolean, string, boolean]>([
+    ['media', 'main', true, 'app://./index.html#/exam', true],
+    ['display-capture', 'main', true, 'app://./index.html#/exam', true],
+    ['media', 'main', false, 'app://./index.html', false],
+    ['media', 'none', true, 'app://./index.html', false],
+    ['geolocation', 'main', true, 'app://./index.html', false],
+    ['media', 'main', true, 'https://evil.example/', false],
+  ])('permission %s from %s window (top frame %s) at %s: granted %s', async (permission, where, isMainFrame, url, granted) => {
+    const contents = where === 'main' ? rec.windows[0].contents : null
+    let answer: boolean | undefined
+    rec.permissionRequest!(contents, permission, (g) => (answer = g), { isMainFrame, requestingUrl: url })
+    expect(answer).toBe(granted)
+    expect(rec.permissionCheck!(contents, permission, new URL(url).origin, { isMainFrame, requestingUrl: url })).toBe(granted)
   })
 
   it('serves the built page and answers a missing file with an error status', async () => {

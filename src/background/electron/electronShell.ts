@@ -11,6 +11,7 @@ import {
   Menu,
   protocol,
   screen,
+  session,
   shell as electronShell,
   systemPreferences,
   type IpcMainInvokeEvent,
@@ -23,10 +24,17 @@ import { INVOKE_CHANNEL, NOTICE_CHANNEL } from './bridgeChannels.js'
 /** Windows opened for the page: no preload, sandboxed, isolated. */
 const CHILD_WEB_PREFERENCES = { sandbox: true, contextIsolation: true, nodeIntegration: false, webSecurity: true } as const
 
-function openChildWindow(url: string, contentProtection: boolean): void {
+function openChildWindow(url: string, contentProtection: boolean): ShellWindow {
   const child = new BrowserWindow({ width: 1300, height: 800, webPreferences: { ...CHILD_WEB_PREFERENCES } })
   if (contentProtection) child.setContentProtection(true)
-  void child.loadURL(url)
+  const wrapped = wrapWindow(child)
+  // Loaded once the host has put its rules on the window.
+  queueMicrotask(() => void child.loadURL(url).catch(() => undefined))
+  return wrapped
+}
+
+function windowIdOf(contents: WebContents | null | undefined): number | null {
+  return (contents && BrowserWindow.fromWebContents(contents)?.id) ?? null
 }
 
 function frameOrigin(contents: WebContents, frame: WebFrameMain | null | undefined): FrameOrigin {
@@ -97,13 +105,19 @@ function wrapWindow(window: BrowserWindow): ShellWindow {
       return true
     },
     setWindowOpenHandler(handler: (url: string) => ChildWindowDecision) {
-      // An allowed address opens in a window of our own making, so nothing of the main window's
-      // preferences (its preload above all) is inherited; the page's own request is denied.
+      // The host opens what it allows in a window of its own making, so nothing of this window's
+      // preferences (the main window's preload above all) is inherited.
       contents.setWindowOpenHandler(({ url }) => {
-        const decision = handler(url)
-        if (decision.action === 'allow') openChildWindow(url, decision.contentProtection)
+        handler(url)
         return { action: 'deny' }
       })
+    },
+    setNavigationHandler(handler) {
+      const guard = (kind: 'navigate' | 'redirect') => (event: Electron.Event<{ url: string; isMainFrame: boolean }>) => {
+        if (event.isMainFrame && !handler({ url: event.url, kind })) event.preventDefault()
+      }
+      contents.on('will-navigate', guard('navigate'))
+      contents.on('will-redirect', guard('redirect'))
     },
   }
 }
@@ -177,6 +191,16 @@ export function createElectronShell(options: { appDir: string; preloadPath: stri
       return window ? wrapWindow(window) : null
     },
     openChildWindow: (url, childOptions) => openChildWindow(url, childOptions.contentProtection),
+    setPermissionHandler(handler) {
+      // One session holds every window of the client: the main window and the ones it opens.
+      const ses = session.defaultSession
+      ses.setPermissionRequestHandler((contents, permission, callback, details) => {
+        callback(handler({ permission, frame: { windowId: windowIdOf(contents), isMainFrame: details.isMainFrame, url: details.requestingUrl } }))
+      })
+      ses.setPermissionCheckHandler((contents, permission, requestingOrigin, details) =>
+        handler({ permission, frame: { windowId: windowIdOf(contents), isMainFrame: details.isMainFrame, url: details.requestingUrl ?? requestingOrigin } }),
+      )
+    },
 
     registerShortcut: (accelerator, listener) => globalShortcut.register(accelerator, listener),
     unregisterShortcut: (accelerator) => globalShortcut.unregister(accelerator),

@@ -14,6 +14,7 @@ const MARKER = 'C:\\Users\\c\\AppData\\Roaming\\zelvano\\desktop-lockdown.json'
 const TASKKILL = 'C:\\Windows\\System32\\taskkill.exe'
 const KEY_BLOCKER = 'C:\\Program Files\\Zelvano\\resources\\hotkey.exe'
 const EXPLORER = 'C:\\Windows\\explorer.exe'
+const POWERSHELL = 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe'
 
 let window: FakeWindow
 let processes: RecordingProcesses
@@ -91,7 +92,7 @@ describe('exam lockdown on Windows', () => {
     processes.calls.length = 0
     await made.restoreDesktop()
     await made.restoreDesktop()
-    expect(commands()).toEqual([`run ${TASKKILL} /pid 5000`, `start ${EXPLORER} -> 5001`])
+    expect(commands()).toEqual([`run ${TASKKILL} /f /pid 5000`, `start ${EXPLORER} -> 5001`])
     expect(marker()).toEqual({ shellEnded: false })
   })
 
@@ -113,9 +114,18 @@ describe('exam lockdown on Windows', () => {
     await lockdown().enterExamLockdown()
     processes.calls.length = 0
     registry = createOperationRegistry(() => true, log)
+    // Two processes of the image: the client's own, and another program's of the same name.
+    processes.answer(POWERSHELL, {
+      error: null,
+      stdout: `\uFEFFProcessId=4242\r\nExecutablePath=${KEY_BLOCKER.toUpperCase()}\r\n\r\nProcessId=77\r\nExecutablePath=C:\\Games\\hotkey.exe\r\n\r\n`,
+      stderr: '',
+    })
     const next = lockdown()
     await next.recoverAtStart()
-    expect(commands()).toEqual([`run ${TASKKILL} /im hotkey.exe`, `start ${EXPLORER} -> 5001`])
+    const [listing, ...rest] = commands()
+    expect(listing.startsWith(`run ${POWERSHELL} `)).toBe(true)
+    expect(listing).toContain("$_.Name -eq 'hotkey.exe'")
+    expect(rest).toEqual([`run ${TASKKILL} /f /pid 4242`, `start ${EXPLORER} -> 5001`])
     expect(marker()).toEqual({ shellEnded: false })
     processes.calls.length = 0
     await next.recoverAtStart()
@@ -136,7 +146,7 @@ describe('exam lockdown on Windows', () => {
     restoreDesktopOnExit(made, events, log)
     events.emit(event, new Error('boom'))
     await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(commands()).toEqual([`run ${TASKKILL} /pid 5000`, `start ${EXPLORER} -> 5001`])
+    expect(commands()).toEqual([`run ${TASKKILL} /f /pid 5000`, `start ${EXPLORER} -> 5001`])
     expect(exits).toHaveLength(1)
   })
 

@@ -14,6 +14,7 @@ import type { FilesPort } from '../ports/files.js'
 import { consoleLog, type LogPort } from '../ports/log.js'
 import type { ProcessesPort } from '../ports/processes.js'
 import type { ShellWindow } from '../ports/shell.js'
+import { runPowerShell } from '../checks/hostCommand.js'
 import { performSteps, revertSteps, type LockdownStep } from './lockdownSteps.js'
 
 const TAG = '[exam-lockdown]'
@@ -49,9 +50,30 @@ export interface ExamLockdown extends HostComponent {
   /** Undoes what the lockdown did to the desktop; safe to call more than once. */
   restoreDesktop(): Promise<void>
   recoverAtStart(): Promise<void>
+  /** Between entering the lockdown and leaving it. */
+  active(): boolean
 }
 
 const trimSlash = (path: string) => path.replace(/[\\/]+$/, '')
+
+/** Id and path of every running key blocker image, as `ProcessId=` and `ExecutablePath=` lines with an empty line after each. */
+const KEY_BLOCKER_LIST_SCRIPT = [
+  '[Console]::OutputEncoding = [System.Text.Encoding]::UTF8',
+  "foreach ($p in @(Get-CimInstance -ClassName Win32_Process -ErrorAction Stop | Where-Object { $_.Name -eq 'hotkey.exe' })) { 'ProcessId=' + $p.ProcessId; 'ExecutablePath=' + $p.ExecutablePath; '' }",
+].join('\n')
+
+export function parseKeyBlockerList(output: string): Array<{ pid: number; path: string }> {
+  const found: Array<{ pid: number; path: string }> = []
+  for (const block of output.replace(/^\uFEFF/, '').split(/\r?\n\s*\r?\n/)) {
+    const pid = /^ProcessId=(\d+)\s*$/m.exec(block)?.[1]
+    const path = /^ExecutablePath=(.*?)\s*$/m.exec(block)?.[1]
+    if (pid && path) found.push({ pid: Number(pid), path })
+  }
+  return found
+}
+
+/** Windows paths compare without case and with either slash. */
+const sameWindowsPath = (a: string, b: string) => a.replace(/\//g, '\\').toLowerCase() === b.replace(/\//g, '\\').toLowerCase()
 
 export function createExamLockdown(options: ExamLockdownOptions): ExamLockdown {
   const log = options.log ?? consoleLog
@@ -61,8 +83,17 @@ export function createExamLockdown(options: ExamLockdownOptions): ExamLockdown {
   const explorer = `${systemRoot}\\explorer.exe`
   const keyBlocker = `${trimSlash(options.resourcesPath)}\\hotkey.exe`
   const runOptions = { timeoutMs: COMMAND_TIMEOUT_MS, maxOutputBytes: COMMAND_OUTPUT_BYTES, hideWindow: true }
+  const endProcess = (pid: number) => options.processes.run(taskkill, ['/f', '/pid', String(pid)], runOptions)
+
+  /** Ids of the key blocker images that run from the resources folder, by the system's process list. */
+  async function runningKeyBlockers(): Promise<number[]> {
+    const listed = await runPowerShell(options.processes, { SystemRoot: systemRoot }, KEY_BLOCKER_LIST_SCRIPT, { timeoutMs: COMMAND_TIMEOUT_MS, maxOutputBytes: COMMAND_OUTPUT_BYTES })
+    if (listed.error) log.warn(`${TAG} 无法读取进程列表`, listed.error.message)
+    return parseKeyBlockerList(listed.stdout).filter((p) => sameWindowsPath(p.path, keyBlocker)).map((p) => p.pid)
+  }
   let runningKeyBlocker: number | null = null
   let registered = false
+  let locked = false
   // What a restore undoes, taken from the record (shared with the close handling) once per restore.
   let undo: LockdownUndo = { restartDesktopShell: false, keyBlockerPids: [] }
   // Restores run one after another: a second one (a close right after a crash) must not replace
@@ -118,8 +149,9 @@ export function createExamLockdown(options: ExamLockdownOptions): ExamLockdown {
       })
     },
     async revert() {
-      // Ended by the ids this run started, without force, so nothing else of that name is touched.
-      for (const pid of undo.keyBlockerPids) await options.processes.run(taskkill, ['/pid', String(pid)], runOptions)
+      // A process without a window ignores a polite request to end, so it is forced; only the
+      // ids this run started are named, so nothing else of that image is touched.
+      for (const pid of undo.keyBlockerPids) await endProcess(pid)
       runningKeyBlocker = null
     },
   }
@@ -137,12 +169,14 @@ export function createExamLockdown(options: ExamLockdownOptions): ExamLockdown {
      * started unless one runs already.
      */
     async enterExamLockdown() {
+      locked = true
       await performSteps(windowSteps, TAG, log)
       if (windows) await performSteps(desktopSteps, TAG, log)
       return windowState()
     },
 
     async leaveExamLockdown() {
+      locked = false
       await revertSteps(windowSteps, TAG, log)
       return windowState()
     },
@@ -166,11 +200,14 @@ export function createExamLockdown(options: ExamLockdownOptions): ExamLockdown {
       }
       if (!shellEnded) return
       log.warn(`${TAG} 上次运行结束时桌面未恢复，正在恢复`)
-      // The earlier key blocker's id may name another program by now: end it by its image name.
-      await options.processes.run(taskkill, ['/im', 'hotkey.exe'], runOptions)
+      // The earlier key blocker's id may name another program by now: only a process of that image
+      // that runs from the client's own resources folder is ended, never a program of the same name.
+      for (const pid of await runningKeyBlockers()) await endProcess(pid)
       options.processes.start(explorer, [], { detached: true })
       await writeMarker(false)
     },
+
+    active: () => locked,
 
     register() {
       if (registered) return

@@ -26,6 +26,20 @@ export interface DisplayMediaGrant {
 /** What happens to a window that the page asks to open. */
 export type ChildWindowDecision = { action: 'deny' } | { action: 'allow'; contentProtection: boolean }
 
+/** A document load the top frame of a window is about to make: a link, a location change, or a redirect of one. */
+export interface NavigationRequest {
+  url: string
+  kind: 'navigate' | 'redirect'
+}
+
+/** A page asks for (or the engine checks) a permission. */
+export interface PermissionRequest {
+  /** The shell's name of the permission ("media", "display-capture", "geolocation", ...). */
+  permission: string
+  /** The address of the frame that asks. */
+  frame: FrameOrigin
+}
+
 export interface MainWindowOptions {
   width: number
   height: number
@@ -69,7 +83,13 @@ export interface ShellWindow {
   openDevTools(): void
   /** False when the shell offers no such handler. */
   setDisplayMediaRequestHandler(handler: (request: DisplayMediaRequest) => DisplayMediaGrant): boolean
+  /**
+   * Windows the page asks to open. The page's own request is always denied: the handler opens
+   * what it allows with `openChildWindow`, so nothing of this window's preferences is inherited.
+   */
   setWindowOpenHandler(handler: (url: string) => ChildWindowDecision): void
+  /** Loads of the top frame that the page starts (not `loadUrl`); false stops the load. */
+  setNavigationHandler(handler: (request: NavigationRequest) => boolean): void
 }
 
 export interface SchemeResponse {
@@ -151,8 +171,10 @@ export interface ShellPort {
   createWindow(options: MainWindowOptions): ShellWindow
   openWindowCount(): number
   focusedWindow(): ShellWindow | null
-  /** Opens a window under the host's rules for windows the page asks for. */
-  openChildWindow(url: string, options: { contentProtection: boolean }): void
+  /** Opens a window without the page bridge, sandboxed, at the address; the host puts its rules on it. */
+  openChildWindow(url: string, options: { contentProtection: boolean }): ShellWindow
+  /** Answers every permission request and check of every window; true grants. */
+  setPermissionHandler(handler: (request: PermissionRequest) => boolean): void
 
   registerShortcut(accelerator: string, listener: () => void): boolean
   unregisterShortcut(accelerator: string): void

@@ -11,7 +11,9 @@ import type {
   DisplayMediaGrant,
   DisplayMediaRequest,
   MainWindowOptions,
+  NavigationRequest,
   OpenDialogOptions,
+  PermissionRequest,
   SaveDialogOptions,
   SchemeResponse,
   ScreenSourceInfo,
@@ -269,6 +271,7 @@ export class FakeWindow implements ShellWindow {
   readonly calls: string[] = []
   displayMediaHandler: ((request: DisplayMediaRequest) => DisplayMediaGrant) | null = null
   windowOpenHandler: ((url: string) => ChildWindowDecision) | null = null
+  navigationHandler: ((request: NavigationRequest) => boolean) | null = null
   offersDisplayMediaHandler = true
   private listeners = new Map<WindowEvent, Set<() => void>>()
   private rendererGoneListeners = new Set<(reason: string) => void>()
@@ -361,6 +364,13 @@ export class FakeWindow implements ShellWindow {
   setWindowOpenHandler(handler: (url: string) => ChildWindowDecision): void {
     this.windowOpenHandler = handler
   }
+  setNavigationHandler(handler: (request: NavigationRequest) => boolean): void {
+    this.navigationHandler = handler
+  }
+  /** The page starts a load of its top frame; gives whether the window lets it happen. */
+  navigate(url: string, kind: NavigationRequest['kind'] = 'navigate'): boolean {
+    return this.navigationHandler ? this.navigationHandler({ url, kind }) : true
+  }
 }
 
 export interface FakeShellOptions {
@@ -402,6 +412,9 @@ export class FakeShell implements ShellPort {
   readonly shortcuts = new Map<string, () => void>()
   readonly schemeHandlers = new Map<string, (url: string) => Promise<SchemeResponse>>()
   readonly childWindows: Array<{ url: string; contentProtection: boolean }> = []
+  /** The windows behind `childWindows`, in the same order. */
+  readonly children: FakeWindow[] = []
+  permissionHandler: ((request: PermissionRequest) => boolean) | null = null
   readonly externalOpened: string[] = []
   focused: FakeWindow | null = null
   ready = false
@@ -492,8 +505,17 @@ export class FakeShell implements ShellPort {
   focusedWindow(): FakeWindow | null {
     return this.focused && !this.focused.destroyed ? this.focused : null
   }
-  openChildWindow(url: string, options: { contentProtection: boolean }): void {
+  openChildWindow(url: string, options: { contentProtection: boolean }): FakeWindow {
     this.childWindows.push({ url, ...options })
+    const child = new FakeWindow(this.nextId++, { width: 1300, height: 800, center: true, show: true, minimizable: true, maximizable: true, resizable: true, autoHideMenuBar: true, bridge: false })
+    if (options.contentProtection) child.setContentProtection(true)
+    child.loadedUrls.push(url)
+    this.children.push(child)
+    return child
+  }
+  setPermissionHandler(handler: (request: PermissionRequest) => boolean): void {
+    this.calls.push('setPermissionHandler')
+    this.permissionHandler = handler
   }
   registerShortcut(accelerator: string, listener: () => void): boolean {
     this.calls.push(`registerShortcut(${accelerator})`)

@@ -6,6 +6,8 @@ import { api, type Api } from '@/page/core/api'
 import { request } from '@/page/core/request'
 import { apiBase, file_host, type ApiBase } from '@/page/core/serverAddress'
 import { useStore, type MainStore } from '@/page/core/store'
+import { sanitizeOrganiserHtml } from '@/page/shared/sanitize'
+import { installOutsideLinkGuard } from '@/page/shared/outsideAddress'
 
 export interface Probe {
   api: Api
@@ -14,6 +16,7 @@ export interface Probe {
   apiBase: ApiBase
   file_host: string
   store: MainStore
+  sanitizeOrganiserHtml: typeof sanitizeOrganiserHtml
 }
 
 declare global {
@@ -23,5 +26,6 @@ declare global {
 }
 
 setActivePinia(createPinia())
-window.probe = { api, request, axios, apiBase, file_host, store: useStore() }
+installOutsideLinkGuard()
+window.probe = { api, request, axios, apiBase, file_host, store: useStore(), sanitizeOrganiserHtml }
 document.getElementById('probe')!.textContent = 'probe ready'
