@@ -18,8 +18,9 @@ export class CaptchaStore {
     return { key, answer, imageCode: `data:image/svg+xml;base64,${Buffer.from(captchaSvg(answer)).toString('base64')}` }
   }
 
-  /** Test mode only: the answer of an issued captcha. */
+  /** Test mode only: the answer of an issued captcha ("latest": the newest one still open). */
   peek(key: string): string | undefined {
+    if (key === 'latest') return [...this.answers.values()].at(-1)?.answer
     return this.answers.get(key)?.answer
   }
 

@@ -38,6 +38,14 @@ describe('login and the token check', () => {
     expect(answer).toBeUndefined()
   })
 
+  it('tells the newest open captcha in test mode, for a person logging in by hand', async () => {
+    const client = clientOf(standin)
+    await client.call('GET', '/candidate/validate_code')
+    const { key } = (await client.call<{ key: string }>('GET', '/candidate/validate_code')).data!
+    const latest = (await (await fetch(`${standin.url}/__test/captcha/latest`)).json()) as { answer: string }
+    expect(latest.answer).toBe(standin.ctx.captcha.peek(key))
+  })
+
   it('answers a wrong password with 30024', async () => {
     const client = clientOf(standin)
     const { key } = (await client.call<{ key: string }>('GET', '/candidate/validate_code')).data!

@@ -1,7 +1,7 @@
 // `npm start` as a candidate's machine runs it: real processes, the development shell on
 // Chromium, the stand-in behind it. A second start with a link hands it to the first and ends.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -39,6 +39,12 @@ function npmStart(socketPath: string, ...args: string[]) {
   }
 }
 
+/** Width and height from a PNG file's header. */
+function pngSize(file: string): [number, number] {
+  const header = readFileSync(file)
+  return [header.readUInt32BE(16), header.readUInt32BE(20)]
+}
+
 afterEach(async () => {
   for (const child of running.splice(0)) {
     if (child.exitCode === null) {
@@ -51,9 +57,20 @@ afterEach(async () => {
 describe('npm start: the development shell', () => {
   it('opens the page at #/welcome, and a second start with a link moves that window to the link', async () => {
     const socket = path.join(mkdtempSync(path.join(tmpdir(), 'devshell-e2e-')), 'lock.sock')
-    const first = npmStart(socket)
+    const dir = path.dirname(socket)
+    const first = npmStart(socket, `--screenshot=${dir}/first.png`, '--window-size=1300x800')
     await first.waitFor(/\[devshell\] window 1 at https:\/\/client\.zelvano\.test\/index\.html#\/welcome/)
-    await first.waitFor(/first-contentful-paint \d+/)
+    await first.waitFor(/first-contentful-paint \d+ ms after window 1 was made/)
+    // A first start photographs its first painted screen, at the size asked for.
+    await first.waitFor(/screenshot written to .*first\.png/)
+    expect(pngSize(`${dir}/first.png`)).toEqual([1300, 800])
+    expect(first.output().match(/window 1 at .*#\/welcome/g)).toHaveLength(1)
+
+    // A later start's screenshot is on disk when that start ends.
+    const shot = npmStart(socket, `--screenshot=${dir}/second.png`, '--window-size=1920x1080')
+    expect(await shot.exited).toBe(0)
+    expect(existsSync(`${dir}/second.png`)).toBe(true)
+    expect(pngSize(`${dir}/second.png`)).toEqual([1920, 1080])
 
     const second = npmStart(socket, 'tarnwick://login?examId=7&realName=%E5%BC%A0')
     expect(await second.exited).toBe(0)

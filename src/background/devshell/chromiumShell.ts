@@ -23,6 +23,18 @@ import { CLOSED_NETWORK_FLAGS, sandboxFlags } from './settings.js'
 
 const TAG = '[devshell]'
 export const SCREENSHOT_ARG = '--screenshot='
+export const WINDOW_SIZE_ARG = '--window-size='
+
+/** `--window-size=1300x800` (or `1300,800`) among the start arguments, if well formed. */
+export function windowSizeArg(argv: readonly string[]): { width: number; height: number } | null {
+  const value = argv.find((a) => a.startsWith(WINDOW_SIZE_ARG))?.slice(WINDOW_SIZE_ARG.length)
+  const match = value && /^(\d{3,5})[x,](\d{3,5})$/.exec(value)
+  return match ? { width: Number(match[1]), height: Number(match[2]) } : null
+}
+
+function screenshotArg(argv: readonly string[]): string | null {
+  return argv.find((a) => a.startsWith(SCREENSHOT_ARG))?.slice(SCREENSHOT_ARG.length) || null
+}
 
 /** A prefix of the page's addresses sent on to another address (the stand-in). */
 export interface AddressRoute {
@@ -109,6 +121,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
   interface DevWindow extends ShellWindow {
     page: Promise<Page>
+    /** Epoch milliseconds at which the window was made (paint times count from it). */
+    madeAt: number
     current: Page | null
     openHandler: ((url: string) => ChildWindowDecision) | null
   }
@@ -138,6 +152,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   function makeWindow(size: { width: number; height: number }): DevWindow {
     if (!context) throw new Error(`${TAG} the shell is not ready`)
     const id = nextId++
+    const madeAt = Date.now()
+    let shownUrl = ''
     const listeners = new Map<WindowEvent, Set<() => void>>()
     const emit = (event: WindowEvent) => [...(listeners.get(event) ?? [])].forEach((l) => l())
     const rendererGone = new Set<(reason: string) => void>()
@@ -149,7 +165,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       window.current = created
       await created.setViewportSize(size)
       created.on('framenavigated', (frame) => {
-        if (frame === created.mainFrame()) log.info(`${TAG} window ${id} at ${frame.url()}`)
+        // Chromium reports one load several times (commit, then the router's own redirects).
+        if (frame !== created.mainFrame() || frame.url() === shownUrl) return
+        shownUrl = frame.url()
+        log.info(`${TAG} window ${id} at ${shownUrl}`)
       })
       // A document load of the top frame; the router's own hash changes are no loads.
       created.on('request', (request) => {
@@ -180,6 +199,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const window: DevWindow = {
       id,
       page,
+      madeAt,
       current: null,
       openHandler: null,
       isDestroyed: () => state.destroyed,
@@ -324,10 +344,26 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     }
   }
 
+  /** A later start's arguments: its window size and screenshot are done before it is answered. */
   async function handleSecondInstance(argv: string[]): Promise<void> {
-    const shot = argv.find((a) => a.startsWith(SCREENSHOT_ARG))
-    if (shot) await shell.screenshot(shot.slice(SCREENSHOT_ARG.length)).catch((error) => log.warn(`${TAG} screenshot failed`, error))
+    const size = windowSizeArg(argv)
+    const page = shell.mainPage()
+    if (size && page) await page.setViewportSize(size).catch((error) => log.warn(`${TAG} window size not applied`, error))
+    const shot = screenshotArg(argv)
+    if (shot) await shell.screenshot(shot).catch((error) => log.warn(`${TAG} screenshot failed`, error))
     secondInstanceListeners.forEach((l) => l(argv))
+  }
+
+  /** A first start's screenshot waits for the window's first screen to paint. */
+  let startShot = screenshotArg(options.argv)
+  function painted(source: { page: Page }, at: unknown): void {
+    const window = windowOf(source.page)
+    const since = typeof at === 'number' && window ? `${Math.round(at - window.madeAt)} ms after window ${window.id} was made` : String(at)
+    log.info(`${TAG} first-contentful-paint ${since}`)
+    if (!startShot || !window || window !== windows.values().next().value) return
+    const file = startShot
+    startShot = null
+    void shell.screenshot(file).catch((error) => log.warn(`${TAG} screenshot failed`, error))
   }
 
   const shell: ChromiumShell = {
@@ -351,7 +387,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     async requestSingleInstanceLock() {
       if (lock) return lock.held
       lock = await acquireInstanceLock(options.socketPath, options.argv)
-      if (lock.held) lock.onHandOver((message) => void handleSecondInstance(message.argv))
+      if (lock.held) lock.onHandOver((message) => handleSecondInstance(message.argv))
       return lock.held
     },
     onSecondInstance: (listener) => void secondInstanceListeners.push(listener),
@@ -372,7 +408,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       return false
     },
     removeMenu: () => {},
-    createWindow: (windowOptions: MainWindowOptions) => makeWindow({ width: windowOptions.width, height: windowOptions.height }),
+    createWindow: (windowOptions: MainWindowOptions) =>
+      makeWindow((windows.size === 0 && windowSizeArg(options.argv)) || { width: windowOptions.width, height: windowOptions.height }),
     openWindowCount: () => windows.size,
     focusedWindow: () => lastFocused,
     openChildWindow(url) {
@@ -429,7 +466,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         return dispatch(frameOrigin(source), op, request)
       })
       await context.addInitScript({ content: bridgeInitScript(options.pageOrigin) })
-      await context.exposeBinding(PAINT_BINDING, (_source, at: unknown) => log.info(`${TAG} first-contentful-paint ${String(at)}`))
+      await context.exposeBinding(PAINT_BINDING, (source, at: unknown) => painted(source, at))
       await context.addInitScript({ content: paintReportScript() })
       await routeContext(context)
       context.on('page', (created) => {
@@ -449,6 +486,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     async screenshot(path) {
       const page = shell.mainPage()
       if (!page) throw new Error('no window to take a screenshot of')
+      // Screens fade in: photograph them once their transitions have ended (bounded).
+      await page
+        // Evaluated as page source: the host is compiled without the DOM's types.
+        .evaluate(
+          'Promise.race([Promise.all(document.getAnimations().map((a) => a.finished)), new Promise((r) => setTimeout(r, 3000))])',
+        )
+        .catch(() => undefined)
       await page.screenshot({ path })
       log.info(`${TAG} screenshot written to ${path}`)
     },

@@ -1,5 +1,6 @@
 // Settings of the development shell, each from the environment with a default.
 import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FakePlatform } from './fixtureProcesses.js'
@@ -50,8 +51,10 @@ export function findChromium(env: Readonly<Record<string, string | undefined>>):
 
 export function readDevShellSettings(env: Readonly<Record<string, string | undefined>>, root: string): DevShellSettings {
   const user = process.getuid?.() ?? 'user'
+  // One client per user and checkout: a second checkout's start must not reach this one's window.
+  const checkout = createHash('sha256').update(path.resolve(root)).digest('hex').slice(0, 12)
   return {
-    socketPath: env.ZELVANO_DEVSHELL_SOCKET || path.join(tmpdir(), `zelvano-devshell-${user}.sock`),
+    socketPath: env.ZELVANO_DEVSHELL_SOCKET || path.join(tmpdir(), `zelvano-devshell-${user}-${checkout}.sock`),
     chromiumPath: findChromium(env),
     headless: !env.DISPLAY || env.ZELVANO_DEVSHELL_HEADLESS === '1',
     pageOrigin: env.ZELVANO_DEVSHELL_ORIGIN || DEFAULT_PAGE_ORIGIN,

@@ -14,10 +14,32 @@ describe('development shell single-instance lock', () => {
     const first = await acquireInstanceLock(where, ['first'])
     expect(first.held).toBe(true)
     const received: HandOver[] = []
-    if (first.held) first.onHandOver((m) => received.push(m))
+    if (first.held) first.onHandOver((m) => void received.push(m))
     const second = await acquireInstanceLock(where, ['node', 'start', 'tarnwick://login?x=1'])
     expect(second.held).toBe(false)
     expect(received).toEqual([{ argv: ['node', 'start', 'tarnwick://login?x=1'] }])
+    if (first.held) await first.release()
+  })
+
+  it('answers a later start only once its arguments have been acted on', async () => {
+    const where = socketPath()
+    const first = await acquireInstanceLock(where, [])
+    let finish = () => {}
+    let acted = false
+    if (first.held)
+      first.onHandOver(
+        () =>
+          new Promise<void>((resolve) => {
+            finish = () => ((acted = true), resolve())
+          }),
+      )
+    let answered = false
+    const second = acquireInstanceLock(where, ['--screenshot=x.png']).then(() => (answered = true))
+    await new Promise((r) => setTimeout(r, 200))
+    expect(answered).toBe(false)
+    finish()
+    await second
+    expect(acted).toBe(true)
     if (first.held) await first.release()
   })
 
@@ -37,7 +59,7 @@ describe('development shell single-instance lock', () => {
     const where = socketPath()
     const lock = await acquireInstanceLock(where, [])
     const received: HandOver[] = []
-    if (lock.held) lock.onHandOver((m) => received.push(m))
+    if (lock.held) lock.onHandOver((m) => void received.push(m))
     for (const text of ['not json\n', '{"argv":[1,2]}\n', '{"argv":"x"}\n']) {
       await new Promise<void>((resolve) => {
         const s = net.connect(where, () => s.end(text))

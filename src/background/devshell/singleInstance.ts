@@ -10,7 +10,7 @@ export interface HandOver {
 }
 
 export type LockResult =
-  | { held: true; onHandOver(listener: (message: HandOver) => void): void; release(): Promise<void> }
+  | { held: true; onHandOver(listener: (message: HandOver) => Promise<void> | void): void; release(): Promise<void> }
   | { held: false }
 
 const MAX_MESSAGE_BYTES = 64 * 1024
@@ -41,7 +41,8 @@ function listen(socketPath: string): Promise<net.Server | null> {
   })
 }
 
-function readMessages(server: net.Server, deliver: (message: HandOver) => void): void {
+/** The later instance is answered once its message has been acted on (a screenshot written). */
+function readMessages(server: net.Server, deliver: (message: HandOver) => Promise<void>): void {
   server.on('connection', (socket) => {
     let buffer = ''
     socket.setEncoding('utf8')
@@ -53,14 +54,14 @@ function readMessages(server: net.Server, deliver: (message: HandOver) => void):
       if (end < 0) return
       const line = buffer.slice(0, end)
       buffer = ''
-      socket.end('ok\n')
+      let argv: unknown
       try {
-        const parsed = JSON.parse(line) as unknown
-        const argv = (parsed as HandOver | null)?.argv
-        if (Array.isArray(argv) && argv.every((a) => typeof a === 'string')) deliver({ argv })
+        argv = (JSON.parse(line) as HandOver | null)?.argv
       } catch {
         // not a message of ours
       }
+      const acted = Array.isArray(argv) && argv.every((a) => typeof a === 'string') ? deliver({ argv }) : Promise.resolve()
+      void acted.catch(() => undefined).finally(() => socket.end('ok\n'))
     })
   })
 }
@@ -83,14 +84,17 @@ export async function acquireInstanceLock(socketPath: string, argv: string[]): P
     }
     const server = await listen(socketPath)
     if (!server) continue // another instance won the race: hand over to it
-    const listeners: Array<(message: HandOver) => void> = []
+    const listeners: Array<(message: HandOver) => Promise<void> | void> = []
     const early: HandOver[] = []
-    readMessages(server, (message) => (listeners.length ? listeners.forEach((l) => l(message)) : early.push(message)))
+    readMessages(server, async (message) => {
+      if (listeners.length) await Promise.all(listeners.map((l) => l(message)))
+      else early.push(message)
+    })
     return {
       held: true,
       onHandOver(listener) {
         listeners.push(listener)
-        early.splice(0).forEach(listener)
+        early.splice(0).forEach((message) => void listener(message))
       },
       release: () => new Promise((resolve) => server.close(() => resolve())),
     }

@@ -88,7 +88,7 @@ const operations: Array<[keyof typeof api, 'get' | 'post', string, unknown?]> = 
   ['getCameraSig', 'get', `${EXAM}/trtc/camera/sig`],
   ['getScreenSig', 'get', `${EXAM}/trtc/screen/sig`],
   ['getQuestionSig', 'get', `${EXAM}/trtc/question/sig/q1`, 'q1'],
-  ['addAiAction', 'post', `${EXAM}/monitor/ai/warning`, { path: 'p', type: 400, text: 't', value: 1 }],
+  ['addAiAction', 'post', `${EXAM}/monitor/ai/warning`, { path: 'p', type: 400, text: 0, value: '' }],
   ['runCode', 'post', `${OJ}/code/run`, { languageType: 1, questionUuid: 'q', sourceCode: 's', stdin: null }],
   ['runUserCode', 'post', `${OJ}/code/run/user`, { languageType: 1, questionUuid: 'q', sourceCode: 's', stdin: '', expectedOutput: '' }],
   ['getRunResult', 'get', `${OJ}/code/result/r1`, 'r1'],

@@ -257,8 +257,10 @@ export type AiWarningType = 400 | 401 | 402 | 403 | 404
 export interface AiActionRecord {
   path: string
   type: AiWarningType
-  text: string
-  value: unknown
+  /** A count (faces, phones, books), or empty. */
+  text: number | string
+  /** A score or distance with four decimals, or empty. */
+  value: string
 }
 
 export interface QrTokenRecord {

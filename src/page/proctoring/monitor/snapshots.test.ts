@@ -10,7 +10,7 @@ let world: FakeWorld
 const monitors: ExamMonitor[] = []
 
 function visit(overrides: Parameters<FakeWorld['deps']>[0] = {}) {
-  const monitor = createExamMonitor({ ...world.deps(overrides), places: { snapshotTimer: cameraFiveMinuteSnap } })
+  const monitor = createExamMonitor({ ...world.deps(overrides), work: { snapshotTimer: cameraFiveMinuteSnap } })
   monitors.push(monitor)
   monitor.mount({ video: document.createElement('video'), canvas: document.createElement('canvas'), audio: null })
   return monitor
