@@ -1,9 +1,9 @@
 // The input-method tools of Windows: four small programs of the client's resources folder that
 // list, read and switch the system's input method. The page names a tool and its validated
 // arguments; the host runs the fixed program with an argument list, no shell, and a time-out.
+import path from 'node:path'
 import type { InputMethodToolReply, InputMethodToolRequest } from '../bridge/table.js'
 import { HostError, type OperationRegistry } from './hostBridge/operationRegistry.js'
-import { companionPath } from './checks/companionPaths.js'
 import type { LogPort } from './ports/log.js'
 import type { ProcessesPort } from './ports/processes.js'
 
@@ -35,7 +35,7 @@ export interface InputMethodToolDeps {
 export function registerInputMethodTools(deps: InputMethodToolDeps): void {
   deps.registry.register('runInputMethodTool', async (request): Promise<InputMethodToolReply> => {
     if (deps.platform !== 'win32') throw new HostError('unavailable', 'input-method tools exist on Windows only')
-    const program = companionPath('win32', deps.resourcesPath, PROGRAMS[request.tool])
+    const program = path.join(deps.resourcesPath, PROGRAMS[request.tool])
     const args = inputMethodToolArgs(request)
     deps.log.info('[input-method] run', program, args.join(' '))
     const result = await deps.processes.run(program, args, {

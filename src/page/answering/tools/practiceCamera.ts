@@ -52,6 +52,7 @@ export function createPracticeCamera(ports: PracticeCameraPorts) {
   let practiceCameraAttempt: Attempt | null = null
 
   function endAttempt(attempt: Attempt): void {
+    if (!attempt.active) return
     attempt.active = false
     clearTimeout(attempt.timer)
     attempt.loading.close()
