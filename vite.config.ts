@@ -2,13 +2,14 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { detectionAssets } from './scripts/detectionAssets'
+import { contentPolicyFile } from './scripts/contentPolicyFile'
 
 // `vite build` is the production build (dist/page). `vite build --mode e2e` is the build of
 // the browser tests (dist/test-page): host settings from .env.e2e, which name reserved test
 // hosts that the test harness routes to a stand-in, plus the probe page the tests drive.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), detectionAssets({ tinyDetector: mode === 'e2e' })],
+  plugins: [vue(), detectionAssets({ tinyDetector: mode === 'e2e' }), contentPolicyFile()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,7 +1,8 @@
 // The stand-in's MQTT broker: aedes in process over WebSocket, with the checks a
 // real deployment's broker makes. A candidate logs in with its session token as
 // password, may subscribe only to its own topic and its job's broadcast topic,
-// and may publish nothing; only the stand-in itself (the invigilator) publishes.
+// and may publish nothing; only the stand-in itself (the invigilator) publishes. A connection
+// whose token expires is closed, and receives nothing more once it has.
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { randomUUID } from 'node:crypto'
@@ -28,7 +29,11 @@ export interface MqttStandinOptions {
   /** The candidate that holds a session token, or none for an unknown or expired one. */
   lookupToken(token: string): BrokerCandidate | null
   log?: (line: string) => void
+  /** How often open connections have their tokens checked again. */
+  tokenCheckMs?: number
 }
+
+const TOKEN_CHECK_MS = 1000
 
 export interface InvigilatorMessage {
   type: number | string
@@ -53,6 +58,16 @@ function authError(message: string, returnCode: 4 | 5): AuthenticateError {
 export async function createMqttStandin(options: MqttStandinOptions): Promise<MqttStandin> {
   const log = options.log ?? ((line: string) => console.info(line))
   const identities = new WeakMap<Client, BrokerCandidate>()
+  const tokens = new Map<Client, string>()
+  const tokenValid = (client: Client) => {
+    const token = tokens.get(client)
+    return token !== undefined && options.lookupToken(token) !== null
+  }
+  const closeExpired = (client: Client) => {
+    log(`[mqtt-standin] closed client ${client.id}: its token has expired`)
+    tokens.delete(client)
+    client.close()
+  }
 
   const broker = await Aedes.createBroker({
     authenticate(client, username, password, done) {
@@ -62,6 +77,7 @@ export async function createMqttStandin(options: MqttStandinOptions): Promise<Mq
         return done(authError('bad user name or password', 4), false)
       }
       identities.set(client, holder)
+      tokens.set(client, password!.toString('utf8'))
       done(null, true)
     },
     authorizeSubscribe(client, subscription, done) {
@@ -73,6 +89,11 @@ export async function createMqttStandin(options: MqttStandinOptions): Promise<Mq
       }
       done(null, subscription)
     },
+    authorizeForward(client, packet) {
+      if (tokenValid(client)) return packet
+      closeExpired(client)
+      return null
+    },
     authorizePublish(client, packet, done) {
       if (client) {
         log(`[mqtt-standin] refused publish of ${client.id} to ${packet.topic}`)
@@ -81,6 +102,13 @@ export async function createMqttStandin(options: MqttStandinOptions): Promise<Mq
       done(null)
     },
   })
+
+  broker.on('clientDisconnect', (client) => tokens.delete(client))
+  // Between messages as well: a connection with an expired token does not stay open.
+  const tokenCheck = setInterval(() => {
+    for (const client of tokens.keys()) if (!tokenValid(client)) closeExpired(client)
+  }, options.tokenCheckMs ?? TOKEN_CHECK_MS)
+  tokenCheck.unref()
 
   const publish = (topic: string, message: InvigilatorMessage | string) =>
     new Promise<void>((resolve, reject) => {
@@ -106,7 +134,10 @@ export async function createMqttStandin(options: MqttStandinOptions): Promise<Mq
       await publish(jobBroadcastTopic(jobUuid), sent)
       return sent._id
     },
-    close: () => new Promise<void>((resolve) => broker.close(() => resolve())),
+    close: () => {
+      clearInterval(tokenCheck)
+      return new Promise<void>((resolve) => broker.close(() => resolve()))
+    },
   }
 }
 

@@ -63,6 +63,26 @@ describe('the broker on the stand-in', () => {
     expect((await play({ sample: 'yellowCard' })).status).toBe(400)
   })
 
+  it('closes a connection once its token expires, and delivers nothing to it after', async () => {
+    const client = await connect(token)
+    await client.subscribeAsync(`exam/msg/${candidateUuid}`)
+    const received: string[] = []
+    client.on('message', (_topic, payload) => received.push(payload.toString()))
+    const closed = new Promise<void>((resolve) => client.once('close', () => resolve()))
+    standin.ctx.state.expireToken(token)
+    await play({ candidateUuid, sample: 'yellowCard' })
+    await closed
+    expect(received).toEqual([])
+  })
+
+  it('closes an idle connection whose token expires', async () => {
+    const fresh = (await loginDemo(standin)).token!
+    const client = await connect(fresh)
+    const closed = new Promise<boolean>((resolve) => client.once('close', () => resolve(true)))
+    standin.ctx.state.expireToken(fresh)
+    expect(await closed).toBe(true)
+  })
+
   it('refuses a token once it has expired', async () => {
     standin.ctx.state.expireToken(token)
     await expect(connect(token)).rejects.toThrow(/Bad username or password/i)

@@ -57,6 +57,15 @@ describe('signed upload', () => {
     expect(((await response.json()) as { code: number }).code).toBe(40300)
   })
 
+  it("lets the monitor token store warning snapshots under the exam's \"ai/\" keys, and nowhere else", async () => {
+    const client = await loginDemo(standin)
+    const monitor = (await client.call<OssInfo>('GET', '/monitor/oss/monitor/token')).data!
+    const send = (key: string) => upload(form({ key, policy: monitor.policy, signature: monitor.signature, OSSAccessKeyId: monitor.accessid }))
+    expect((await send('ai/exam-demo-1/cand-demo-1_1.jpg')).status).toBe(204)
+    expect((await send(`${monitor.monitorCameraPath}/cand-demo-1_1.jpg`)).status).toBe(204)
+    expect((await send('ai/exam-other/cand-demo-1_1.jpg')).status).toBe(403)
+  })
+
   it('refuses an expired policy', async () => {
     clock += 2 * 60 * 60 * 1000
     expect((await upload(form())).status).toBe(403)

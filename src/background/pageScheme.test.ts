@@ -4,7 +4,10 @@ import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createNodeFiles } from './ports/nodeFiles.js'
 import { RecordingLog } from './ports/testing.js'
-import { createPageSchemeServer, mediaTypeOf, resolvePagePath } from './pageScheme.js'
+import { CONTENT_POLICY_FILE } from '../bridge/contentPolicy.js'
+import { createPageSchemeServer, FALLBACK_CONTENT_POLICY, mediaTypeOf, resolvePagePath } from './pageScheme.js'
+
+const POLICY = "default-src 'self'; connect-src 'self' https://exam.zelvano.com"
 
 // A real folder, so resolved paths and links are the system's own.
 let appDir = ''
@@ -18,6 +21,7 @@ beforeAll(async () => {
   await writeFile(path.join(appDir, 'a b.js'), 'blank')
   await writeFile(path.join(appDir, 'assets', 'icon.SVG'), '<svg/>')
   await writeFile(path.join(appDir, 'assets', 'x.woff2'), 'font')
+  await writeFile(path.join(appDir, CONTENT_POLICY_FILE), `${POLICY}\n`)
   await writeFile(outside, 'secret')
   await symlink(outside, path.join(appDir, 'leak.txt'))
 })
@@ -47,6 +51,8 @@ describe('page scheme server', () => {
     const response = await serve(url)
     expect({ status: response.status, mimeType: response.mimeType, text: new TextDecoder().decode(response.body) }).toEqual({ status, mimeType, text })
     if (status !== 200) expect(log.lines.length).toBeGreaterThan(0)
+    // Every reply, refusals included, carries the build's policy.
+    expect(response.headers).toEqual({ 'content-security-policy': POLICY })
   })
 
   it.each([
@@ -64,6 +70,33 @@ describe('page scheme server', () => {
     const log = new RecordingLog()
     await createPageSchemeServer(appDir, createNodeFiles(), log)('app://./missing.js')
     expect(log.text()).toContain(`Failed to read ${path.join(appDir, 'missing.js')} on app protocol`)
+  })
+
+  it('bounds the paths of its log lines, however long', async () => {
+    const log = new RecordingLog()
+    const serve = createPageSchemeServer(appDir, createNodeFiles(), log)
+    const long = 'x'.repeat(5000)
+    await serve(`app://./${long}.js`)
+    await serve(`app://./${'../'.repeat(10)}%00${long}`)
+    expect(log.text()).toContain('Failed to read ')
+    expect(log.text()).toContain(' on app protocol')
+    for (const line of log.lines) expect(JSON.stringify(line).length).toBeLessThan(1000)
+  })
+
+  it.each([
+    ['no policy file', null],
+    ['an empty one', ''],
+    ['one that would add a header', "default-src 'self'\r\nset-cookie: a=b"],
+  ])('with %s it serves the page-only policy and says so', async (_case, content) => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'page-scheme-policy-'))
+    await writeFile(path.join(dir, 'index.html'), '<html></html>')
+    if (content !== null) await writeFile(path.join(dir, CONTENT_POLICY_FILE), content)
+    const log = new RecordingLog()
+    const serve = createPageSchemeServer(dir, createNodeFiles(), log)
+    for (const url of ['app://./index.html', 'app://./missing.js']) {
+      expect((await serve(url)).headers).toEqual({ 'content-security-policy': FALLBACK_CONTENT_POLICY })
+    }
+    expect(log.text().match(/no content security policy/g)).toHaveLength(1)
   })
 
   it.each([

@@ -1,6 +1,8 @@
 // Serving the page's files under the private scheme. Only files inside the application folder are
-// served; anything else, and every failed read, answers with an error status and no data.
+// served; anything else, and every failed read, answers with an error status and no data. Every
+// reply carries the page's content security policy, which the page's build writes beside its files.
 import path from 'node:path'
+import { CONTENT_POLICY_FILE } from '../bridge/contentPolicy.js'
 import type { FilesPort } from './ports/files.js'
 import type { LogPort } from './ports/log.js'
 import type { SchemeResponse } from './ports/shell.js'
@@ -27,8 +29,14 @@ export function mediaTypeOf(filePath: string): string {
   return Object.prototype.hasOwnProperty.call(MEDIA_TYPES, ext) ? MEDIA_TYPES[ext] : ''
 }
 
+/** Served when the build's policy cannot be read: the page's own files only, so nothing leaves it. */
+export const FALLBACK_CONTENT_POLICY = "default-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'self'"
+
+/** Paths in log lines are cut to this length, as every refusal line is. */
+const MAX_LOGGED_PATH = 300
+const bounded = (text: string) => text.slice(0, MAX_LOGGED_PATH)
+
 const EMPTY = new Uint8Array(0)
-const answer = (status: number): SchemeResponse => ({ status, mimeType: '', body: EMPTY })
 
 type PathApi = typeof path.posix
 
@@ -52,12 +60,30 @@ export function resolvePagePath(requestUrl: string, appDir: string, api: PathApi
   return { file }
 }
 
+/** The policy text of the build, when it is one line of printable text. */
+function readPolicy(text: string): string | null {
+  const policy = text.trim()
+  return policy !== '' && [...policy].every((char) => char >= ' ' && char <= '~') ? policy : null
+}
+
 export function createPageSchemeServer(appDir: string, files: FilesPort, log: LogPort) {
   let realRoot: Promise<string> | null = null
+  let policy: Promise<Record<string, string>> | null = null
+  const policyHeaders = () =>
+    (policy ??= files.readFile(path.join(appDir, CONTENT_POLICY_FILE)).then(
+      (bytes) => readPolicy(new TextDecoder().decode(bytes)),
+      () => null,
+    ).then((read) => {
+      if (read === null) log.error(`[page-scheme] no content security policy in ${bounded(path.join(appDir, CONTENT_POLICY_FILE))}: serving the page's own files only`)
+      return { 'content-security-policy': read ?? FALLBACK_CONTENT_POLICY }
+    }))
+
   return async function servePageFile(requestUrl: string): Promise<SchemeResponse> {
+    const headers = await policyHeaders()
+    const answer = (status: number): SchemeResponse => ({ status, mimeType: '', body: EMPTY, headers })
     const resolved = resolvePagePath(requestUrl, appDir)
     if ('status' in resolved) {
-      log.warn(`[page-scheme] refused ${requestUrl.slice(0, 300)}: ${resolved.reason}`)
+      log.warn(`[page-scheme] refused ${bounded(requestUrl)}: ${resolved.reason}`)
       return answer(resolved.status)
     }
     try {
@@ -65,14 +91,15 @@ export function createPageSchemeServer(appDir: string, files: FilesPort, log: Lo
       realRoot ??= files.realPath(path.resolve(appDir))
       const real = await files.realPath(resolved.file)
       if (!inside(await realRoot, real)) {
-        log.warn(`[page-scheme] refused ${resolved.file}: links outside the application folder`)
+        log.warn(`[page-scheme] refused ${bounded(resolved.file)}: links outside the application folder`)
         return answer(403)
       }
       const body = await files.readFile(real)
-      return { status: 200, mimeType: mediaTypeOf(resolved.file), body }
+      return { status: 200, mimeType: mediaTypeOf(resolved.file), body, headers }
     } catch (error) {
-      log.error(`Failed to read ${resolved.file} on app protocol`, error)
       const code = (error as { code?: string }).code
+      // The system's error names the path again: only its code, or a bounded text, follows.
+      log.error(`Failed to read ${bounded(resolved.file)} on app protocol`, code ?? bounded(String(error)))
       return answer(code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR' ? 404 : 500)
     }
   }

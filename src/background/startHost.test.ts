@@ -305,9 +305,15 @@ describe('window facilities and placeholders', () => {
     ['checkSystemSecurity', { mode: 'preflight' }],
     ['scanScreenRecordingApps', undefined],
     ['quitScreenRecordingApps', ['com.obsproject.obs-studio']],
+    ['checkRemoteSession', undefined],
+    ['getRemoteSessionGuardState', undefined],
+    ['collectVmReport', undefined],
+    ['importVmReport', undefined],
+    ['exportVmReport', 'offline'],
   ])('%s is answered for the main frame only', async (op, request) => {
     const { call, shell, main } = await ready({ platform: 'win32' })
-    expect((await call(op, request)).ok).toBe(true)
+    // Export before any report is the one refusal of the host itself.
+    expect(await call(op, request)).toMatchObject(op === 'exportVmReport' ? { ok: false, error: { message: '尚无可导出的报告' } } : { ok: true })
     expect(await shell.dispatch!({ ...main, isMainFrame: false }, op, request)).toEqual({ ok: false, error: { code: 'forbidden', message: '不允许的检测请求来源' } })
   })
 
@@ -316,7 +322,10 @@ describe('window facilities and placeholders', () => {
     const result = await call('checkSystemSecurity', { mode: 'preflight' })
     expect(result).toMatchObject({ ok: true, value: { mode: 'preflight', passed: false, checks: { displays: { supported: false } } } })
     const programs = processes.calls.flatMap((c) => (c.kind === 'run' ? [c.program] : []))
-    expect(programs).toEqual(Array(3).fill('C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe'))
+    expect(programs.sort()).toEqual([
+      'C:\\Program Files\\Zelvano\\resources\\remote-session-check.exe',
+      ...Array(3).fill('C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe'),
+    ])
   })
 
   it('scans the privacy databases in a production build on macOS, and skips the scan in a development build', async () => {

@@ -1,10 +1,12 @@
 // The host's start-up, in its fixed order. Every later host component takes its place here.
 import path from 'node:path'
-import { createUnavailableRemoteSessionGuard, createUnavailableVmCheck } from './checks/unavailable.js'
+import { companionFolder, companionPath, vmCollectorFolder } from './checks/companionPaths.js'
+import { createRemoteSessionGuard } from './checks/remoteSessionGuard.js'
 import { windowsSystemRoot } from './checks/hostCommand.js'
 import { createScreenCaptureGuide, SYSTEM_TCC_DB, USER_TCC_DB_UNDER_HOME } from './checks/screenCapture.js'
 import { createSystemSecurityCheck } from './checks/systemSecurityCheck.js'
 import { checkVirtualEnvironment } from './checks/virtualEnvironment.js'
+import { createWindowsVmCheck } from './checks/windowsVmCheck.js'
 import { createDeepLinks, DEEP_LINK_SCHEME, deepLinkToRoute, findDeepLinkArg, type DeepLinks } from './deepLinks.js'
 import { createExamLockdown, type ExamLockdown } from './guards/examLockdown.js'
 import { createFullscreenGuard } from './guards/fullscreenGuard.js'
@@ -99,9 +101,30 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   shell.appendSwitch(FEATURE_SWITCH.name, FEATURE_SWITCH.value)
 
   // 3-5. Virtual-machine report, remote-session guard, system security check.
-  const vmCheck = createUnavailableVmCheck(registry)
+  const vmCheck = createWindowsVmCheck({
+    platform: shell.platform,
+    env: shell.env,
+    processes: deps.processes,
+    files: deps.files,
+    shell,
+    mainWindow: () => mainWindow.get(),
+    registry,
+    clock,
+    log,
+    collectorFolder: vmCollectorFolder(shell),
+  })
   vmCheck.register()
-  const remoteSessionGuard = createUnavailableRemoteSessionGuard(registry)
+  const companions = companionFolder(shell)
+  const remoteSessionGuard = createRemoteSessionGuard({
+    platform: shell.platform,
+    processes: deps.processes,
+    registry,
+    notices,
+    clock,
+    log,
+    probePath: companionPath(shell.platform, companions, 'remote-session-check.exe'),
+    watcherPath: companionPath(shell.platform, companions, 'remote-session-watch.exe'),
+  })
   remoteSessionGuard.register()
   const screenCapture = createScreenCaptureGuide({
     platform: shell.platform,
@@ -179,6 +202,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     log.info('will-quit事件触发')
     securityCheck.dispose()
     remoteSessionGuard.dispose()
+    vmCheck.dispose()
     fullscreenGuard.dispose()
     shell.unregisterAllShortcuts()
     log.info('will-quit事件执行完毕')

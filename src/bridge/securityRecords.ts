@@ -134,6 +134,7 @@ export interface VmFinding {
   strength: VmFindingStrength
 }
 
+/** A device as it leaves the host: identifiers cut to two segments, the others hashed. */
 export interface VmDevice {
   instanceId?: string | null
   parentId?: string | null
@@ -145,7 +146,6 @@ export interface VmDevice {
   name?: string
   manufacturer?: string
   deviceKey?: string | null
-  [field: string]: unknown
 }
 
 export interface VmCollectionStatus {
@@ -154,7 +154,25 @@ export interface VmCollectionStatus {
   capturedAtUtc?: string | null
 }
 
-/** The collector's (or an imported file's) fields pass through unchanged beside the evaluated ones. */
+export interface VmFirmware {
+  bios?: Array<{ Manufacturer?: string; SMBIOSBIOSVersion?: string }>
+  system?: Array<{ Manufacturer?: string; Model?: string; HypervisorPresent?: boolean }>
+  baseBoard?: Array<{ Manufacturer?: string; Product?: string }>
+  raw?: Array<{ type?: number; manufacturer?: string; product?: string }>
+}
+
+/** A driver as it leaves the host: its name, state and file name only. */
+export interface VmDriver {
+  Name?: string
+  State?: string
+  fileName: string
+}
+
+/**
+ * The virtual-machine report as it leaves the host (reply and exported file). The collector's
+ * other fields (serial numbers, MAC addresses, user names, ...) are weighed inside the host and
+ * never sent.
+ */
 export interface VmReport {
   schemaVersion: 1
   mode: 'online' | 'offline'
@@ -166,11 +184,11 @@ export interface VmReport {
   durationMs?: number
   ruleVersion: string
   devices: VmDevice[]
-  firmware?: Record<string, unknown>
-  processors?: Record<string, unknown>[]
-  disks?: Record<string, unknown>[]
-  drivers?: Record<string, unknown>[]
-  osBuild?: { Caption?: string; [field: string]: unknown }
+  firmware?: VmFirmware
+  processors?: Array<{ Name?: string }>
+  disks?: Array<{ Model?: string }>
+  drivers?: VmDriver[]
+  osBuild?: { Caption?: string }
   collectionStatus: Record<string, VmCollectionStatus>
   findings: VmFinding[]
   observations: VmFinding[]
@@ -179,7 +197,6 @@ export interface VmReport {
   verdict: VmVerdict
   message: string
   policy: 'shadow'
-  [field: string]: unknown
 }
 
 export interface EnvironmentCheckResult {

@@ -14,7 +14,8 @@ describe('checkHostRequest', () => {
     ['quitScreenRecordingApps', 'com.example.rec', 'ok'],
     ['exportVmReport', 'offline', 'ok'],
     ['exportVmReport', undefined, 'ok'],
-    ['exportVmReport', 3, 'bad-request'],
+    // Anything but "offline" exports the collected report.
+    ['exportVmReport', 3, 'ok'],
     ['resizeClientWindow', { width: 1300, height: 800 }, 'ok'],
     ['resizeClientWindow', { width: -1, height: 800 }, 'bad-request'],
     ['resizeClientWindow', { width: '1300', height: 800 }, 'bad-request'],

@@ -213,7 +213,8 @@ export const hostRequestValidators: { readonly [K in HostOperationName]: Validat
   getFullscreenGuardState: isNoPayload,
   collectVmReport: isNoPayload,
   importVmReport: isNoPayload,
-  exportVmReport: (v: unknown): v is 'offline' | 'online' | undefined => isNoPayload(v) || isText(v),
+  // "offline" exports the imported report; anything else, the collected one.
+  exportVmReport: (v: unknown): v is 'offline' | 'online' | undefined => isAnything(v),
   scanScreenRecordingApps: isNoPayload,
   // A payload that is not a list closes nothing; the host answers it rather than the bridge refusing it.
   quitScreenRecordingApps: (v: unknown): v is string[] => isAnything(v),

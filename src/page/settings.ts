@@ -81,6 +81,28 @@ export const mqttPasswordMode: 'token' | 'random' = text('VITE_MQTT_PASSWORD_MOD
 /** The phone-side monitoring page that the phone reconnect QR code opens. */
 export const phoneMonitorPage: string = text('VITE_PHONE_MONITOR_PAGE', 'https://m.zelvano.com/monitor')
 
+/** Signalling of the loopback RTC rooms (test builds); a build with the vendor's SDK has none. */
+export const rtcSignallingUrl: string = text('VITE_RTC_SIGNALLING_URL', '')
+
+/**
+ * What the RTC vendor's SDK connects to (scheduling, signalling, quality reports), as
+ * content-policy sources (comma-separated; "https://*.example.com" names every sub-host).
+ */
+export const rtcVendorSources: readonly string[] = list(
+  'VITE_RTC_VENDOR_HOSTS',
+  [
+    'https://*.rtc.qcloud.com',
+    'https://*.rtc.tencentcloud.com',
+    'https://schedule.cloud-rtc.com',
+    'wss://*.rtc.qq.com',
+    'wss://webrtc.qq.com',
+    'wss://*.rtc.tencentcloud.com',
+    'wss://*.cloud-rtc.com',
+    'https://yun.tim.qq.com',
+    'https://apisgp.my-imcloud.com',
+  ].join(','),
+)
+
 /** The phone-side site that QR codes open on the candidate's phone (picture, audio, face and monitor pages). */
 export const phoneSiteAddress: string = text('VITE_PHONE_SITE', 'https://m.zelvano.com')
 

@@ -19,8 +19,8 @@ export function rtcSig(ctx: StandinContext, room: string, userId: string): RtcSi
 export const monitorArea: StandinArea = (app, ctx) => {
   const { state } = ctx
 
-  const token = (prefixes: Record<string, string>): OssInfo => {
-    const policy = issueUploadPolicy(ctx, Object.values(prefixes))
+  const token = (prefixes: Record<string, string>, alsoAllowed: string[] = []): OssInfo => {
+    const policy = issueUploadPolicy(ctx, [...Object.values(prefixes), ...alsoAllowed])
     return { accessid: 'standin-access', host: ctx.storageHost(), ...policy, ...prefixes }
   }
 
@@ -29,7 +29,8 @@ export const monitorArea: StandinArea = (app, ctx) => {
     ok(token({ attachmentPath: `attachment/${candidate.candidateUuid}`, avatarPath: `avatar/${candidate.candidateUuid}`, answerPath: `candidate/${candidate.examUuid}/answer` })),
   )
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/monitor/oss/monitor/token' }, ({ candidate }) =>
-    ok(token({ monitorCameraPath: `monitor/${candidate.candidateUuid}` })),
+    // Warning snapshots of the AI checks go under their own "ai/{examUuid}/" keys.
+    ok(token({ monitorCameraPath: `monitor/${candidate.candidateUuid}` }, [`ai/${candidate.examUuid}`])),
   )
 
   ctx.candidateOp({ base: 'exam', method: 'POST', path: '/monitor/slice/upload' }, ({ body, candidate }) => {

@@ -75,5 +75,9 @@ describe('the page against the stand-in', () => {
     })
     expect(outcome).toBe('refused')
     expect(TEST_HOSTS.exam).toMatch(/\.test$/)
+    // The page's content policy refuses it before the harness's routes would.
+    const refusal = () => harness.policyViolations.findIndex((v) => v.startsWith('connect-src refused https://example.com/'))
+    await expect.poll(refusal).toBeGreaterThanOrEqual(0)
+    harness.policyViolations.splice(refusal(), 1)
   })
 })

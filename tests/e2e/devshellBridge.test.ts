@@ -8,6 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevShell, type DevShell } from '../../src/background/devshell/launch'
 import { readDevShellSettings } from '../../src/background/devshell/settings'
 import { RecordingLog } from '../../src/background/ports/testing'
+import { CONTENT_POLICY_FILE } from '../../src/bridge/contentPolicy'
+
+const POLICY = "default-src 'self'; connect-src 'self' https://allowed.example; frame-ancestors 'self'"
 
 let shell: Extract<DevShell, { handedOver: false }>
 let page: Page
@@ -17,6 +20,7 @@ beforeAll(async () => {
   const pageDir = mkdtempSync(path.join(tmpdir(), 'devshell-page-'))
   writeFileSync(path.join(pageDir, 'index.html'), '<!doctype html><title>t</title><p>top</p><a id="out" href="https://evil.example/away">out</a><iframe src="frame.html"></iframe>')
   writeFileSync(path.join(pageDir, 'frame.html'), '<!doctype html><p>frame</p>')
+  writeFileSync(path.join(pageDir, CONTENT_POLICY_FILE), `${POLICY}\n`)
   const settings = { ...readDevShellSettings({}, pageDir), pageDir, socketPath: path.join(pageDir, 'lock.sock'), headless: true }
   const started = await startDevShell({
     settings,
@@ -51,6 +55,18 @@ describe('development shell bridge', () => {
     expect(await invokeIn(page, 'readClientVersion')).toEqual({ ok: true, value: '1.0.0' })
     expect(await invokeIn(page, 'resizeClientWindow', { width: 1300, height: 800 })).toEqual({ ok: true, value: null })
     expect(shell.shell.windowCalls.filter((c) => c.call === 'setSize')).toEqual([{ window: 1, call: 'setSize', args: [1300, 800] }])
+  })
+
+  it('serves the page\'s content policy with every page file, and the page runs under it', async () => {
+    const served = await page.evaluate(async () =>
+      Promise.all(['/index.html', '/frame.html', '/missing.js'].map(async (file) => {
+        const response = await fetch(file)
+        return [response.status, response.headers.get('content-security-policy')]
+      })),
+    )
+    expect(served).toEqual([[200, POLICY], [200, POLICY], [404, POLICY]])
+    const outside = await page.evaluate(() => fetch('https://elsewhere.example/').then(() => 'reached', (error: Error) => error.name))
+    expect(outside).toBe('TypeError')
   })
 
   it('refuses a sub-frame of the same origin', async () => {

@@ -4,14 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { hostCalls, installHostStub, type HostAnswers } from './hostStub'
-import { SIGNALLING_PATH } from '../../src/page/proctoring/rtc/loopback/wire'
-import { TEST_PEER_PAGE_PATH } from '../../standin/testPeer/serve'
-import { STANDIN_RTC_APP_ID } from '../../standin/signalling'
-import type { SecurityCheckReport } from '../../src/bridge/table'
-
-const SLOW = { timeout: 30_000 }
-const SIGNALLING_URL = `wss://rtc.zelvano.test${SIGNALLING_PATH}`
+import { hostCalls } from './hostStub'
+import { SLOW, checkContext, deviceStep as walkDeviceStep, report, type Platform } from './environmentSteps'
 
 let harness: Harness
 let peers: BrowserContext
@@ -25,63 +19,9 @@ afterAll(async () => {
   await harness?.close()
 })
 
-function report(platform: 'win32' | 'darwin', checks: Record<string, unknown>, passed: boolean): SecurityCheckReport {
-  return {
-    mode: 'preflight',
-    passed,
-    checks: {
-      processes: { supported: true, passed: true, checkedCount: 40, blockedApps: [], softwareList: [], message: '' },
-      displays: { supported: true, passed: true, blocked: false, displayCount: 1, message: '' },
-      environment: { supported: true, passed: true, virtualMachine: false, cloudComputer: false, message: '' },
-      screenCapture: { supported: true, passed: true, blockedApps: [], requiresFullDiskAccess: false, message: '' },
-      remoteSession: { supported: platform === 'win32', allowed: true, status: { state: 'local', remote: false }, message: '' },
-      ...checks,
-    },
-    metrics: { processesMs: 3, displaysMs: 2, macTccMs: 1, environmentMs: 4, remoteSessionMs: 2, totalMs: 5 },
-  } as SecurityCheckReport
-}
-
-async function openCheck(platform: 'win32' | 'darwin', security: Record<string, unknown[]>): Promise<Page> {
-  const context = await harness.newContext({ permissions: ['camera', 'microphone'] })
-  await harness.routeWebSocket(context, SIGNALLING_URL, `${harness.standin.url.replace(/^http/, 'ws')}${SIGNALLING_PATH}`)
-  const answers: HostAnswers = {
-    readClientVersion: ['2.4.0'],
-    readPlatform: [{ name: platform, release: platform === 'win32' ? '10.0.19045' : '23.5.0' }],
-    listScreenSources: [[]],
-    readScreenRecordingAccess: ['granted'],
-    resizeClientWindow: [null],
-    ...security,
-  }
-  await installHostStub(context, answers)
+async function openCheck(platform: Platform, security: Record<string, unknown[]>): Promise<Page> {
+  const context = await checkContext(harness, platform, security)
   return harness.openPage('/#/detect?examId=exam-road&from=welcome', { context })
-}
-
-async function rooms() {
-  return ((await (await fetch(`${harness.standin.url}/__test/rtc/rooms`)).json()) as { rooms: Array<{ roomId: string; streams: unknown[] }> }).rooms
-}
-
-const cardState = (page: Page, name: string) => page.locator(`[data-test="card-${name}"]`).getAttribute('data-state')
-
-/** The device step's run, with a test peer in the downlink room; no screen is listed, so it ends with "跳过". */
-async function deviceStep(page: Page) {
-  await expect.poll(() => page.locator('[data-test="version"]').innerText(), SLOW).toBe('版本：V2.4.0')
-  await page.locator('[data-test="check"]').click()
-  await expect.poll(async () => (await rooms()).find((r) => r.roomId.startsWith('test-down-'))?.roomId, SLOW).toBeTruthy()
-  const downRoom = (await rooms()).find((r) => r.roomId.startsWith('test-down-'))!.roomId
-  const peer = await peers.newPage()
-  await peer.goto(`${harness.standin.url}${TEST_PEER_PAGE_PATH}?room=${downRoom}&appId=${STANDIN_RTC_APP_ID}`)
-  await expect.poll(() => peer.evaluate(() => (window as unknown as { testPeer: { ready: boolean; error: string } }).testPeer), SLOW).toEqual({ ready: true, error: '' })
-  // The downlink is measured from the subscribed test stream: the network card passes.
-  await expect.poll(() => cardState(page, 'net'), SLOW).toBe('2')
-  await expect.poll(() => page.locator('[data-test="net-quality"]').innerText(), SLOW).toBe('通过')
-  await expect.poll(() => cardState(page, 'camera'), SLOW).toBe('2')
-  await expect.poll(() => cardState(page, 'audio'), SLOW).toBe('2')
-  expect(await cardState(page, 'screen')).toBe('3')
-  await expect.poll(() => page.locator('[data-test="rtt"]').innerText(), SLOW).toMatch(/^\d+$/)
-  expect(await page.locator('[data-test="next"]').count()).toBe(0)
-  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/device-step.png`, fullPage: true })
-  await page.locator('[data-test="skip"]').click()
-  await peer.close()
 }
 
 describe('environment check', () => {
@@ -92,7 +32,7 @@ describe('environment check', () => {
     }, false)
     const page = await openCheck('win32', { checkSystemSecurity: [blocked, report('win32', {}, true)] })
     expect(await page.locator('[data-test="system"]').innerText()).toBe('系统：Win')
-    await deviceStep(page)
+    await walkDeviceStep(harness, peers, page)
 
     // The security step: every row pending until the run.
     await expect.poll(() => page.locator('[data-test="row-display"] [data-test="result"]').innerText(), SLOW).toBe('未检测')
@@ -122,7 +62,7 @@ describe('environment check', () => {
       quitScreenRecordingApps: [{ supported: true, closedApps: [{ name: 'OBS', bundleId: 'com.obsproject.obs-studio' }], failedApps: [], message: '' }],
     })
     expect(await page.locator('[data-test="system"]').innerText()).toBe('系统：Mac OS')
-    await deviceStep(page)
+    await walkDeviceStep(harness, peers, page)
     expect(await page.locator('[data-test="row-remote"]').count()).toBe(0)
     expect(await page.locator('[data-test="vm-note"]').count()).toBe(0)
     await page.locator('[data-test="check"]').click()

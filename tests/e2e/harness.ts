@@ -2,7 +2,8 @@
 // data folder, and the machine's Chromium driven by playwright-core. The page is the test
 // build (built once per run by the global setup) served under a private https origin; the
 // test build's service hosts are routed to the stand-in, and every other request is refused,
-// so nothing leaves the machine.
+// so nothing leaves the machine. Every page file carries the build's content security policy,
+// as the host serves it, and a test file whose pages break the policy fails at its close.
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
@@ -11,6 +12,7 @@ import type { RunningStandin, StandinOptions } from '../../standin/server'
 import { loginDemo, startTestStandin, tempDataDir } from '../../standin/testing'
 import { EXAM_PREFIX, FILES_PREFIX, OJ_PREFIX, PHONE_PREFIX, STORAGE_UPLOAD_PATH } from '../../standin/context'
 import { TEST_PAGE_DIR } from './build'
+import { CONTENT_POLICY_FILE } from '../../src/bridge/contentPolicy'
 import { contentTypeOf } from '../../standin/contentTypes'
 import { TEST_HOSTS } from './testHosts'
 import { CLOSED_NETWORK_FLAGS, findChromium, sandboxFlags } from '../../src/background/devshell/settings'
@@ -34,14 +36,40 @@ export function chromiumArgs(extra: string[] = []): string[] {
   ]
 }
 
-async function servePageFile(route: Route): Promise<void> {
+/** The test build's content security policy. */
+export function testPagePolicy(): string {
+  const file = resolve(TEST_PAGE_DIR, CONTENT_POLICY_FILE)
+  if (!existsSync(file)) throw new Error('[e2e] the test build has no content security policy')
+  return readFileSync(file, 'utf8').trim()
+}
+
+async function servePageFile(route: Route, policy: string): Promise<void> {
+  const headers = { 'content-security-policy': policy }
   const path = decodeURIComponent(new URL(route.request().url()).pathname)
   const file = resolve(TEST_PAGE_DIR, `.${path === '/' ? '/index.html' : path}`)
   if (!file.startsWith(TEST_PAGE_DIR + sep) || !existsSync(file) || !statSync(file).isFile()) {
-    await route.fulfill({ status: 404, body: 'not found' })
+    await route.fulfill({ status: 404, body: 'not found', headers })
     return
   }
-  await route.fulfill({ status: 200, body: readFileSync(file), contentType: contentTypeOf(file) })
+  await route.fulfill({ status: 200, body: readFileSync(file), contentType: contentTypeOf(file), headers })
+}
+
+const VIOLATION_BINDING = '__e2ePolicyViolation'
+
+/**
+ * Chromium reports event-handler attributes, style elements and base addresses as refused
+ * when hostile organiser markup is parsed into the sanitizer's inert document, before the
+ * sanitizer drops them; nothing runs, nothing loads.
+ */
+const parsedBySanitizer = (violation: string) =>
+  /^(script-src-attr refused inline|style-src-elem refused inline|base-uri refused \S+) in \S*\/assets\/sanitize-[\w-]+\.js:/.test(violation)
+
+/** Reports every refusal of the policy in a page (each frame) to the harness. */
+function violationReporter(binding: string): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    const report = (window as unknown as Record<string, (text: string) => void>)[binding]
+    report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} in ${event.sourceFile || location.href}:${event.lineNumber}`)
+  })
 }
 
 /** Sends a routed request on to the stand-in under another path, and hands its answer back. */
@@ -71,6 +99,9 @@ export interface Harness {
   demoToken(): Promise<string>
   /** Routes a WebSocket address of the page to a WebSocket address of this machine. */
   routeWebSocket(context: BrowserContext, pattern: string | RegExp, target: string): Promise<void>
+  /** What the content security policy refused so far, in every page of the harness. */
+  policyViolations: string[]
+  /** Fails when the policy refused anything. */
   close(): Promise<void>
 }
 
@@ -85,6 +116,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   })
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs(options.chromiumArgs) })
   const contexts: BrowserContext[] = []
+  const policy = testPagePolicy()
+  const policyViolations: string[] = []
 
   const rewrite = (url: string, from: string, toPrefix: string) => `${standin.url}${toPrefix}${url.slice(from.length)}`
 
@@ -95,7 +128,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     if (!contextOptions.guideTour) await context.addInitScript(() => sessionStorage.setItem('hasGuide', 'true'))
     // Routes run last-registered first: the catch-all refusal goes in first.
     await context.route('**/*', (route) => route.abort('blockedbyclient'))
-    await context.route(`${TEST_HOSTS.page}/**`, servePageFile)
+    await context.route(`${TEST_HOSTS.page}/**`, (route) => servePageFile(route, policy))
+    await context.exposeBinding(VIOLATION_BINDING, (_source, text: string) => void policyViolations.push(text))
+    await context.addInitScript(violationReporter, VIOLATION_BINDING)
     await context.route(`${TEST_HOSTS.exam}/api/**`, (route) => forward(route, rewrite(route.request().url(), `${TEST_HOSTS.exam}/api`, EXAM_PREFIX)))
     await context.route(`${TEST_HOSTS.codeRun}/api/**`, (route) => forward(route, rewrite(route.request().url(), `${TEST_HOSTS.codeRun}/api`, OJ_PREFIX)))
     await context.route(`${TEST_HOSTS.files}/**`, (route) => forward(route, rewrite(route.request().url(), `${TEST_HOSTS.files}/`, FILES_PREFIX)))
@@ -138,11 +173,14 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     openPage,
     routeWebSocket,
     demoToken: async () => (await loginDemo(standin)).token!,
+    policyViolations,
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined)
       await browser.close().catch(() => undefined)
       await standin.close()
       data.remove()
+      const refused = policyViolations.filter((violation) => !parsedBySanitizer(violation))
+      if (refused.length > 0) throw new Error(`[e2e] the content security policy refused:\n${[...new Set(refused)].join('\n')}`)
     },
   }
 }

@@ -194,7 +194,8 @@ describe('the broker refuses what a candidate may not do', () => {
       done()
     }
     await new Promise<void>((resolve) => broker.broker.subscribe(candidateTopic(CANDIDATE), deliver, resolve))
-    await page.addScriptTag({ type: 'module', content: `import mqtt from '${BARE_MQTT_URL}'; window.bareMqtt = mqtt` })
+    // A module of the page's own origin, as the content policy allows; no inline script.
+    await page.evaluate(`import('${BARE_MQTT_URL}').then((module) => { window.bareMqtt = module.default })`)
     await page.waitForFunction(() => 'bareMqtt' in window)
     const outcome = await page.evaluate(
       async ({ address, token, candidate }) => {

@@ -100,6 +100,8 @@ describe('organiser markup in the browser', () => {
       box.innerHTML = texts.map((t) => window.probe.sanitizeOrganiserHtml(t)).join('')
       document.body.append(box)
     }, hostile)
+    // The one image that may load does; by then the others would have asked too.
+    await expect.poll(() => requested.some((url) => url.startsWith(FILE_IMAGE))).toBe(true)
     await probe.waitForLoadState('networkidle')
     const hosts = new Set(requested.map((url) => new URL(url).origin))
     expect([...hosts]).toEqual([TEST_HOSTS.files])

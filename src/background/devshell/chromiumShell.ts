@@ -303,7 +303,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const handler = schemeHandlers[0]
     if (!handler) return route.fulfill({ status: 404 })
     const answer = await handler(route.request().url())
-    await route.fulfill({ status: answer.status, body: Buffer.from(answer.body), contentType: answer.mimeType || undefined })
+    await route.fulfill({ status: answer.status, body: Buffer.from(answer.body), contentType: answer.mimeType || undefined, headers: { ...answer.headers } })
   }
 
   async function forward(route: Route, target: string): Promise<void> {

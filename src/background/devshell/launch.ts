@@ -4,6 +4,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { vmCollectorScriptPath } from '../checks/companionPaths.js'
 import { systemClock } from '../ports/clock.js'
 import type { LogPort } from '../ports/log.js'
 import { createNodeFiles } from '../ports/nodeFiles.js'
@@ -11,6 +12,7 @@ import { createNodeProcesses } from '../ports/nodeProcesses.js'
 import { startHost, type Host } from '../startHost.js'
 import { createChromiumShell, type AddressRoute, type ChromiumShell } from './chromiumShell.js'
 import { createFeedUpdater } from './feedUpdater.js'
+import { withFixtureCollector } from './fixtureFiles.js'
 import { createFixtureProcesses, type FixtureProcesses } from './fixtureProcesses.js'
 import type { DevShellSettings } from './settings.js'
 
@@ -85,7 +87,7 @@ export async function startDevShell(options: DevShellOptions): Promise<DevShell>
   const host = await startHost({
     shell,
     processes: fixtures ?? createNodeProcesses(),
-    files: createNodeFiles(),
+    files: settings.fakePlatform === 'win32' ? withFixtureCollector(createNodeFiles(), vmCollectorScriptPath(shell)) : createNodeFiles(),
     clock: systemClock,
     log,
     updater: createFeedUpdater({ currentVersion: options.version, platform: process.platform, downloadDir: userDataDir, log }),

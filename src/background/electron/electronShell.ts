@@ -157,7 +157,7 @@ export function createElectronShell(options: { appDir: string; preloadPath: stri
     handleScheme(scheme, handler) {
       protocol.handle(scheme, async (request) => {
         const answer = await handler(request.url)
-        const headers: Record<string, string> = answer.mimeType ? { 'content-type': answer.mimeType } : {}
+        const headers: Record<string, string> = { ...answer.headers, ...(answer.mimeType ? { 'content-type': answer.mimeType } : {}) }
         return new Response(answer.status === 200 ? Buffer.from(answer.body) : null, { status: answer.status, headers })
       })
     },

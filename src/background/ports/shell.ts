@@ -97,6 +97,8 @@ export interface SchemeResponse {
   /** Empty when there is nothing to send. */
   mimeType: string
   body: Uint8Array
+  /** Further response headers (the content security policy). */
+  headers: Readonly<Record<string, string>>
 }
 
 export interface DialogFilter {

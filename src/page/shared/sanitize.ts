@@ -2,8 +2,7 @@
 // stems and options). It keeps formatting and nothing that reaches beyond the text: no script,
 // no request to a host the exam does not use, no layer over the page, no navigation.
 import DOMPurify, { type UponSanitizeAttributeHook } from 'dompurify'
-import { file_host, fileHostAlt } from '@/page/core/serverAddress'
-import { organiserImageHosts, storageHost } from '@/page/settings'
+import { httpOriginOf, organiserImageOrigins } from '@/page/shared/organiserImageOrigins'
 
 /** Formatting markup the organiser may use; everything else is dropped. */
 const FORMATTING_TAGS = [
@@ -53,24 +52,9 @@ export function keepTextStyles(style: string): string {
 /** Raster images written into the text itself; an SVG image could carry script and links. */
 const DATA_RASTER_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]*$/i
 
-function originOf(address: string): string | null {
-  try {
-    const url = new URL(address)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null
-  } catch {
-    return null
-  }
-}
-
-/** The origins organiser images may come from: the file hosts, the storage host and the deployment's own list. */
-export function organiserImageOrigins(): Set<string> {
-  const origins = [file_host, fileHostAlt, storageHost, ...organiserImageHosts].map(originOf)
-  return new Set(origins.filter((origin): origin is string => origin !== null))
-}
-
 function imageAllowed(src: string, origins: ReadonlySet<string>): boolean {
   if (DATA_RASTER_IMAGE.test(src)) return true
-  const origin = originOf(src)
+  const origin = httpOriginOf(src)
   return origin !== null && origins.has(origin)
 }
 
@@ -82,7 +66,7 @@ const filterAttribute: UponSanitizeAttributeHook = (node, data) => {
     if (data.attrValue === '') data.keepAttr = false
   } else if (data.attrName === 'href') {
     // A link keeps an http(s) address only; the page opens it outside the exam window.
-    if (node.nodeName !== 'A' || originOf(data.attrValue) === null) data.keepAttr = false
+    if (node.nodeName !== 'A' || httpOriginOf(data.attrValue) === null) data.keepAttr = false
   }
 }
 purifier.addHook('uponSanitizeAttribute', filterAttribute)

@@ -40,7 +40,8 @@ describe('glyph set', () => {
   it('styles the class names the screens use, from data the page carries itself', () => {
     installIconSet()
     installIconSet()
-    expect(document.head.querySelectorAll('style')).toHaveLength(1)
+    expect(document.adoptedStyleSheets).toHaveLength(1)
+    expect(document.head.querySelectorAll('style')).toHaveLength(0)
     const css = iconSetCss()
     for (const name of ['icontishi', 'iconkefu']) expect(iconGlyphNames).toContain(name)
     expect(css).toContain('.iconfont.icontishi{')

@@ -87,13 +87,17 @@ export function iconSetCss(): string {
   return base + Object.entries(GLYPHS).map(([name, body]) => `.iconfont.${name}{--iconfont-glyph:${glyphUrl(body)}}`).join('')
 }
 
-const STYLE_ID = 'page-icon-set'
+const installed = new WeakSet<CSSStyleSheet>()
 
-/** Puts the glyph set's style sheet into the page, once. */
+/**
+ * Adopts the glyph set's style sheet into the page, once. A constructed sheet, not a style
+ * element: the page's content policy takes style elements from its own files only.
+ */
 export function installIconSet(doc: Document = document): void {
-  if (doc.getElementById(STYLE_ID)) return
-  const style = doc.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = iconSetCss()
-  doc.head.appendChild(style)
+  const view = doc.defaultView
+  if (!view || doc.adoptedStyleSheets.some((sheet) => installed.has(sheet))) return
+  const sheet = new view.CSSStyleSheet()
+  sheet.replaceSync(iconSetCss())
+  installed.add(sheet)
+  doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet]
 }

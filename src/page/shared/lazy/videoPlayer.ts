@@ -32,6 +32,9 @@ let library: Promise<PlayerFactory> | undefined
 
 /** The one place that knows which library plays video. */
 function loadPlayerLibrary(): Promise<PlayerFactory> {
+  // The player's styles come from its style sheet: it must add no style element of its own,
+  // which the page's content policy would refuse.
+  ;(window as { VIDEOJS_NO_DYNAMIC_STYLE?: boolean }).VIDEOJS_NO_DYNAMIC_STYLE = true
   library ??= Promise.all([import('video.js'), import('video.js/dist/video-js.css')]).then(
     ([module]) => module.default as unknown as PlayerFactory,
   )
