@@ -50,4 +50,15 @@ describe('answers of the answering exam', () => {
     await save('ans-stem-script', ['', 'x'])
     expect((await client.call('GET', '/exam/part/finish/part-answer-free')).code).toBe(0)
   })
+
+  it('scores the stored choice and fill-in answers against their keys, and never sends a key with a question', async () => {
+    await save('ans-single', [30])
+    await save('ans-multi', [30, 10])
+    await save('ans-judge', [20])
+    await save('ans-blank', ['北京', '长江', '珠穆朗玛峰'])
+    const score = await client.call<{ candidateScore: number; jobPassScore: number }>('GET', '/exam/objective/score')
+    expect(score.data).toEqual({ candidateScore: 5 + 5 + 6, jobPassScore: 60 })
+    const question = await client.call('GET', '/exam/question/ans-single')
+    expect(JSON.stringify(question.data)).not.toMatch(/answerKey|"30"\]/)
+  })
 })

@@ -45,6 +45,8 @@ export interface SittingFixture {
   questions: QuestionRecord[]
   /** Judge results by question uuid. */
   codeRuns?: Record<string, CodeRunFixture[]>
+  /** Answer keys of the scored questions: chosen option values, or fill-in texts blank by blank. */
+  answerKeys?: Record<string, string[]>
 }
 
 export const DEFAULT_FIXTURE = fileURLToPath(new URL('./fixtures/demo-sitting.json', import.meta.url))

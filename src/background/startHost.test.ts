@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { startHost } from './startHost.js'
 import { FakeClock, FakeShell, FakeUpdater, MemoryFiles, RecordingLog, RecordingProcesses, type FakeShellOptions } from './ports/testing.js'
 import type { FrameOrigin } from './ports/shell.js'
+import { hostOperationNames } from '../bridge/table.js'
 
 async function boot(options: FakeShellOptions = {}, environment: 'production' | 'development' = 'production') {
   const shell = new FakeShell(options)
@@ -47,6 +48,16 @@ describe('start-up order', () => {
     expect(shell.windows).toHaveLength(0)
     shell.becomeReady()
     expect(shell.calls.slice(10)).toEqual(['setAsDefaultProtocolClient(tarnwick)', 'removeMenu', 'createWindow', 'handleScheme(app)', 'setPermissionHandler'])
+  })
+
+  // The full-disk-access guide and its relaunch exist only on macOS.
+  it.each([
+    ['win32', ['openFullDiskAccessPane', 'relaunchClient']],
+    ['darwin', []],
+    ['linux', ['openFullDiskAccessPane', 'relaunchClient']],
+  ])('on %s answers every operation of the bridge table once ready, but %j', async (platform, missing) => {
+    const { host } = await ready({ platform })
+    expect(hostOperationNames.filter((op) => !host.registry.has(op))).toEqual(missing)
   })
 
   it('without the lock quits at once and never opens a window', async () => {

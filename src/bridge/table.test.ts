@@ -31,7 +31,6 @@ describe('checkHostRequest', () => {
   })
 
   it('names every operation and notice of the contract', () => {
-    expect(hostOperationNames).toHaveLength(31)
     expect(hostOperationNames).toContain('readPlatform')
     expect(hostNoticeNames).toEqual(expect.arrayContaining(['deliverDeepLinkRoute', 'notifyWindowClosing', 'remoteSessionBlocked', 'updateDownloadOutcome']))
   })

@@ -40,7 +40,8 @@ async function loadLibrary(): Promise<FaceLibrary> {
     readFile: () => Promise.reject(new Error('no file system in a worker')),
   })
   tf.setWasmPaths(new URL('tfjs-wasm/', base).href)
-  await tf.setBackend('wasm')
+  // Another backend still answers, only far slower: say so rather than fail.
+  if (!(await tf.setBackend('wasm'))) console.warn('[face-worker] wasm backend not available; the library picks another')
   await tf.ready()
   const models = new URL('models/', base).href
   await Promise.all([

@@ -3,6 +3,7 @@ import type { StandinArea, StandinContext } from '../context'
 import { CODES, fail, ok, optionalList, requireNumber, requireText } from '../envelope'
 import { questionOf, type ExamFixture } from '../fixture'
 import { dateTimeText } from '../clock'
+import { objectiveScore } from '../scoring'
 import type { CandidateState, PartState } from '../state'
 import type { AnswerValue, PartRecord } from '../../src/page/core/records'
 
@@ -240,15 +241,8 @@ export const examArea: StandinArea = (_app, ctx) => {
   })
 
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/exam/objective/score' }, ({ exam, candidate }) => {
-    let candidateScore = 0
-    for (const part of exam.parts) {
-      for (const id of part.questionIdList ?? []) {
-        const question = questionOf(fixture, id)
-        if (question && typeof question.correctAnswer === 'string' && candidate.answers[id]?.value?.join(',') === question.correctAnswer) {
-          candidateScore += Number(question.questionScore ?? 0)
-        }
-      }
-    }
+    const ids = exam.parts.flatMap((part) => part.questionIdList ?? [])
+    const candidateScore = objectiveScore(ids, (id) => questionOf(fixture, id), fixture.answerKeys ?? {}, (id) => candidate.answers[id]?.value ?? undefined)
     return ok({ candidateScore, jobPassScore: exam.jobInfo.passScore ?? 0 })
   })
 

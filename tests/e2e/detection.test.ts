@@ -28,13 +28,17 @@ interface Sitting {
 let folder: string
 const sittings: Record<'oneFace' | 'otherPhoto' | 'covered', Sitting> = {} as never
 
-async function sit(cameraFile: string, avatar?: string): Promise<Sitting> {
+/** A sitting on a fake camera; `verifyIn` puts the first scheduled verification that many seconds ahead. */
+async function sit(cameraFile: string, options: { avatar?: string; verifyIn?: number; clock?: boolean } = {}): Promise<Sitting> {
   const harness = await startHarness({ standin: { fixturePath: FIXTURE }, chromiumArgs: [`--use-file-for-fake-video-capture=${cameraFile}`] })
-  if (avatar) {
-    const candidate = harness.standin.ctx.state.candidate(CANDIDATE.uuid, CANDIDATE.exam)
-    candidate.profile = { ...candidate.profile, avatar }
-    harness.standin.ctx.state.save(candidate)
+  const candidate = harness.standin.ctx.state.candidate(CANDIDATE.uuid, CANDIDATE.exam)
+  if (options.avatar) candidate.profile = { ...candidate.profile, avatar: options.avatar }
+  if (options.verifyIn !== undefined) {
+    const startedAt = Date.now() - 60_000
+    candidate.startedAt = startedAt
+    candidate.extra.faceDifferenceRandom = Math.ceil((Date.now() - startedAt) / 1000) + options.verifyIn
   }
+  harness.standin.ctx.state.save(candidate)
   const context = await harness.newContext({ permissions: ['camera', 'microphone'] })
   await harness.routeWebSocket(context, SIGNALLING_URL, `${harness.standin.url.replace(/^http/, 'ws')}${SIGNALLING_PATH}`)
   const login = await loginDemo(harness.standin)
@@ -50,8 +54,15 @@ async function sit(cameraFile: string, avatar?: string): Promise<Sitting> {
           seen.push(node.textContent ?? '')
         }
       }
-    }).observe(document, { childList: true, subtree: true })
+      // The verification dialogs, noted once each when they show.
+      for (const node of document.querySelectorAll<HTMLElement>('[data-dialog]')) {
+        const name = `dialog ${node.dataset.dialog}`
+        if (node.checkVisibility() && !seen.includes(name)) seen.push(name)
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true })
   })
+  // A page clock the test can move on (time still flows by itself).
+  if (options.clock) await context.clock.install()
   const logs: string[] = []
   const page = await harness.openPage('/#/exam', { token: login.token!, context })
   page.on('console', (message) => {
@@ -77,7 +88,7 @@ beforeAll(async () => {
   const coveredCamera = join(folder, 'covered.y4m')
   writeY4m(faceCamera, await jpegPixels(FACE_PHOTO))
   writeY4m(coveredCamera, null)
-  const [oneFace, otherPhoto, covered] = await Promise.all([sit(faceCamera), sit(faceCamera, OTHER_PERSON), sit(coveredCamera)])
+  const [oneFace, otherPhoto, covered] = await Promise.all([sit(faceCamera, { verifyIn: 15 }), sit(faceCamera, { avatar: OTHER_PERSON }), sit(coveredCamera, { clock: true })])
   Object.assign(sittings, { oneFace, otherPhoto, covered })
 }, 180_000)
 
@@ -97,7 +108,23 @@ describe('AI checks during an exam', () => {
     await until('two comparisons', () => distances(sitting).length >= 2, 90_000)
     for (const d of distances(sitting)) expect(d).toBeLessThan(0.55)
     expect(warningsOf(sitting)).toEqual([])
-    expect(await toastsOf(sitting)).toEqual([])
+    expect((await toastsOf(sitting)).filter((t) => !t.startsWith('dialog'))).toEqual([])
+  })
+
+  it('a scheduled verification counts down, stores its photo as a slice, asks for the comparison and shows the verdict', async () => {
+    const sitting = sittings.oneFace
+    const state = () => sitting.harness.standin.ctx.state.candidate(CANDIDATE.uuid, CANDIDATE.exam).logs
+    const end = Date.now() + 90_000
+    while (!(await toastsOf(sitting)).includes('dialog passed')) {
+      if (Date.now() > end) throw new Error(`[e2e] no verdict shown; seen: ${(await toastsOf(sitting)).join(' | ')}`)
+      await new Promise((resolve) => setTimeout(resolve, 500))
+    }
+    expect((await toastsOf(sitting)).filter((t) => t.startsWith('dialog'))).toEqual(['dialog countdown', 'dialog passed'])
+    const photos = ((state().slices ?? []) as Array<{ type: number; path: string }>).filter((s) => s.type === 7)
+    expect(photos).toHaveLength(1)
+    expect(photos[0].path).toMatch(/^avatar\/cand-demo-1\/cand-demo-1_\d+\.jpg$/)
+    expect(((state().faceComparisons ?? []) as Array<{ path: string }>).map((c) => c.path)).toEqual([photos[0].path])
+    expect((await fetch(`${sitting.harness.standin.url}/files/${photos[0].path}`)).status).toBe(200)
   })
 
   it("another person's identity photo raises the identity warning after three comparisons, with its snapshot stored", async () => {
@@ -119,5 +146,18 @@ describe('AI checks during an exam', () => {
     expect(warningsOf(sitting)[0]).toMatchObject({ type: 400, text: 0, value: '' })
     expect(warningsOf(sitting).some((w) => w.type === 402)).toBe(false)
     expect(await toastsOf(sitting)).toContain('AI监考官提醒：未检测到人脸画面，请保持脸部在摄像头范围！')
+  })
+
+  it('takes a camera snapshot 300 s into the visit, stores it under the monitor prefix and records it as a slice', async () => {
+    const sitting = sittings.covered
+    const slices = () => ((sitting.harness.standin.ctx.state.candidate(CANDIDATE.uuid, CANDIDATE.exam).logs.slices ?? []) as Array<{ type: number; path: string; name: string }>).filter((s) => s.type === 1)
+    expect(slices()).toEqual([])
+    await sitting.page.clock.fastForward('05:00')
+    await until('a snapshot slice', () => slices().length === 1, 20_000)
+    const [slice] = slices()
+    expect(slice.path).toMatch(/^monitor\/cand-demo-1\/cand-demo-1_\d+\.jpg$/)
+    expect(slice.path.endsWith(`/${slice.name}`)).toBe(true)
+    const stored = await fetch(`${sitting.harness.standin.url}/files/${slice.path}`)
+    expect(stored.headers.get('content-type')).toContain('image/jpeg')
   })
 })

@@ -16,6 +16,7 @@ import type { ClockPort } from '../ports/clock.js'
 import type { LogPort } from '../ports/log.js'
 import type { ProcessesPort, RunResult, WatchedProcess } from '../ports/processes.js'
 import { outputLines, runHostCommand } from './hostCommand.js'
+import { isRecord } from './jsonValues.js'
 
 const TAG = '[remote-session-guard]'
 export const PROBE_TIMEOUT_MS = 60000
@@ -57,8 +58,6 @@ export interface RemoteSessionGuard extends HostComponent {
   stop(): RemoteSessionStopResult
   state(): RemoteSessionGuardState
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function parseJson(line: string): { ok: true; value: unknown } | { ok: false } {
   try {

@@ -3,7 +3,8 @@
 // collection status, so the rules give it an incomplete collection rather than a passing verdict.
 import type { RunError } from '../ports/processes.js'
 import { outputLines } from './hostCommand.js'
-import { evaluateVmReport, isRecord } from './vmRules.js'
+import { isRecord } from './jsonValues.js'
+import { evaluateVmReport } from './vmRules.js'
 
 /** Why a run gave no output to read: the port's error, or a script that could not be read. */
 export type CollectorRunError = Pick<RunError, 'code' | 'timedOut'>

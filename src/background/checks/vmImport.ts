@@ -2,7 +2,8 @@
 // (the collector's or an exported one) or a plain-text dump of device listings. Text reports
 // never know whether a device is present, so their collection is always incomplete.
 import { HostError } from '../hostBridge/operationRegistry.js'
-import { evaluateVmReport, holdsWord, isRecord } from './vmRules.js'
+import { isRecord } from './jsonValues.js'
+import { evaluateVmReport, holdsWord } from './vmRules.js'
 
 export const VM_REPORT_MAX_BYTES = 16777216
 

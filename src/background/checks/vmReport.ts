@@ -4,7 +4,8 @@
 // other field the collector adds stay inside the host.
 import { createHmac, randomBytes } from 'node:crypto'
 import type { VmCollectionStatus, VmDevice, VmDriver, VmFinding, VmFirmware, VmReport, VmVerdict } from '../../bridge/securityRecords.js'
-import { isRecord, records, VERDICT_MESSAGES, VM_RULE_VERSION } from './vmRules.js'
+import { isRecord, records } from './jsonValues.js'
+import { VERDICT_MESSAGES, VM_RULE_VERSION } from './vmRules.js'
 
 export const VM_KEY_BYTES = 32
 

@@ -3,6 +3,7 @@
 // verdict. Pure: the report may come from the collector or from any imported file, so every
 // field is read defensively and nothing here throws on a strange shape.
 import type { VmCollectionStatus, VmFinding, VmFindingStrength, VmVerdict } from '../../bridge/securityRecords.js'
+import { isRecord, records } from './jsonValues.js'
 
 export const VM_RULE_VERSION = '2026-10-28.1'
 
@@ -36,8 +37,6 @@ export function vendorMark(text: string): string | null {
   return null
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-export const records = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : [])
 const texts = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
 /** A text trimmed and upper-cased; any other value is the empty text. */

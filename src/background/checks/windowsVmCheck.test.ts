@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
 import { vmCollectorLine } from '../devshell/fixtureOutputs.js'
 import { createOperationRegistry } from '../hostBridge/operationRegistry.js'
+import { createNodeProcesses } from '../ports/nodeProcesses.js'
 import type { RunResult } from '../ports/processes.js'
 import { FakeClock, FakeShell, MemoryFiles, RecordingLog, RecordingProcesses } from '../ports/testing.js'
 import { collectorCommand, createWindowsVmCheck } from './windowsVmCheck.js'
@@ -134,5 +138,46 @@ describe('import and export', () => {
     await call('collectVmReport')
     await call('exportVmReport', 42)
     expect(asked).toBe(`windows-vm-online-${clock.now()}.json`)
+  })
+})
+
+describe('a collector of our own, run for real', () => {
+  // PowerShell is looked up as <SystemRoot>\System32\...\powershell.exe; on Linux that whole
+  // text, backslashes included, is one file name inside the folder given as the root's parent.
+  const dir = mkdtempSync(path.join(tmpdir(), 'vm-collector-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  function realCheck(body: string) {
+    const program = `${dir}/root\\System32\\WindowsPowerShell\\v1.0\\powershell.exe`
+    writeFileSync(program, `#!/bin/sh\n${body}\n`)
+    chmodSync(program, 0o755)
+    const log = new RecordingLog()
+    return createWindowsVmCheck({
+      platform: 'win32',
+      env: { SystemRoot: `${dir}/root` },
+      processes: createNodeProcesses(),
+      // The script as the host finds it; only the loader inside PowerShell would read it again.
+      files: new MemoryFiles({ [SCRIPT]: 'param()' }),
+      shell: new FakeShell({ platform: 'win32' }),
+      mainWindow: () => null,
+      registry: createOperationRegistry(() => true, log),
+      clock: new FakeClock(),
+      log,
+      collectorFolder: FOLDER,
+    })
+  }
+
+  it('reads the line whose nonce the loader passed, in UTF-8 with CRLF', async () => {
+    const line = vmCollectorLine('NONCE').trim().replace(/'/g, "'\\''")
+    // $5 is the command text; the nonce is the text between "-SessionNonce '" and the next quote.
+    const body = `nonce=$(printf '%s' "$5" | sed -n "s/.*-SessionNonce '\\([0-9a-f]*\\)'.*/\\1/p")\nprintf 'VERBOSE: 读取设备\\r\\n'\nprintf '%s\\r\\n' '${line}' | sed "s/NONCE/$nonce/"`
+    const collection = await realCheck(body).collect()
+    expect(collection!.report).toMatchObject({ verdict: 'no_evidence', collectionIncomplete: false, osBuild: { Caption: 'Microsoft Windows 11 家庭中文版' } })
+    expect(collection!.report.durationMs).toEqual(expect.any(Number))
+  })
+
+  it('gives an incomplete report for output over the cap', async () => {
+    const collection = await realCheck('head -c 16777300 /dev/zero | tr "\\\\0" x').collect()
+    expect(collection!.report).toMatchObject({ verdict: 'collection_incomplete', collectionStatus: { process: { status: 'failed', errorCode: 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER' } } })
   })
 })

@@ -15,7 +15,7 @@ import type { VmCollection } from './virtualEnvironment.js'
 import { parseVmCollectorOutput, type CollectorRunError } from './vmCollectorOutput.js'
 import { readVmReportFile, VM_REPORT_MAX_BYTES, IMPORT_MESSAGES } from './vmImport.js'
 import { anonymizeVmReport } from './vmReport.js'
-import { isRecord } from './vmRules.js'
+import { isRecord } from './jsonValues.js'
 
 const TAG = '[vm-check]'
 export const VM_COLLECTOR_OUTPUT_BYTES = 16777216
@@ -56,8 +56,9 @@ export function collectorCommand(scriptPath: string, nonce: string, folder: stri
   return `& ([scriptblock]::Create([System.IO.File]::ReadAllText(${psQuoted(scriptPath)}, [System.Text.Encoding]::UTF8))) -SessionNonce ${psQuoted(nonce)} -CollectorRoot ${psQuoted(folder)}`
 }
 
+/** The system's error name (ENOENT, EACCES, ...) of a failed read, if it has one. */
 const errorCodeOf = (error: unknown): string | number | null => {
-  const code = isRecord(error) || error instanceof Error ? (error as { code?: unknown }).code : undefined
+  const code = isRecord(error) ? error.code : undefined
   return typeof code === 'string' || typeof code === 'number' ? code : null
 }
 

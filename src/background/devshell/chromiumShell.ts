@@ -23,6 +23,17 @@ import { CLOSED_NETWORK_FLAGS, sandboxFlags } from './settings.js'
 
 const TAG = '[devshell]'
 export const SCREENSHOT_ARG = '--screenshot='
+
+const SETTLED_SCREEN = `new Promise((resolve) => {
+  const start = Date.now()
+  let seen = -1
+  const tick = () => {
+    const finished = performance.getEntriesByType('resource').length
+    if (finished === seen || Date.now() - start > 5000) resolve(undefined)
+    else { seen = finished; setTimeout(tick, 500) }
+  }
+  tick()
+}).then(() => Promise.race([Promise.all(document.getAnimations().map((a) => a.finished)), new Promise((r) => setTimeout(r, 3000))]))`
 export const WINDOW_SIZE_ARG = '--window-size='
 
 /** `--window-size=1300x800` (or `1300,800`) among the start arguments, if well formed. */
@@ -486,13 +497,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     async screenshot(path) {
       const page = shell.mainPage()
       if (!page) throw new Error('no window to take a screenshot of')
-      // Screens fade in: photograph them once their transitions have ended (bounded).
-      await page
-        // Evaluated as page source: the host is compiled without the DOM's types.
-        .evaluate(
-          'Promise.race([Promise.all(document.getAnimations().map((a) => a.finished)), new Promise((r) => setTimeout(r, 3000))])',
-        )
-        .catch(() => undefined)
+      // A screen loads its records and then fades in: photograph it once its loads have settled
+      // (no request finished for half a second) and its transitions have ended, both bounded.
+      // Evaluated as page source: the host is compiled without the DOM's types.
+      await page.evaluate(SETTLED_SCREEN).catch(() => undefined)
       await page.screenshot({ path })
       log.info(`${TAG} screenshot written to ${path}`)
     },

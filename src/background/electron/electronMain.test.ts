@@ -8,6 +8,8 @@ import path from 'node:path'
 import { build } from 'esbuild'
 import { beforeAll, describe, expect, it } from 'vitest'
 
+const PAGE_POLICY = "default-src 'self'; object-src 'none'"
+
 interface Recorded {
   calls: string[]
   windows: Array<{ options: { webPreferences: Record<string, unknown> }; loaded: string[]; contents: FakeContents }>
@@ -135,6 +137,7 @@ beforeAll(async () => {
   appDir = path.join(dir, 'page')
   mkdirSync(appDir)
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><p>page</p>')
+  writeFileSync(path.join(appDir, 'content-security-policy.txt'), `${PAGE_POLICY}\n`)
   await build({
     entryPoints: [path.join(__dirname, 'main.ts')],
     outfile: path.join(hostDir, 'electron-main.cjs'),
@@ -248,10 +251,12 @@ describe('the bundled Electron host', () => {
     expect(rec.permissionCheck!(contents, permission, new URL(url).origin, { isMainFrame, requestingUrl: url })).toBe(granted)
   })
 
-  it('serves the built page and answers a missing file with an error status', async () => {
+  it('serves the built page and answers a missing file with an error status, each with the page\'s policy', async () => {
     const ok = await rec.scheme!({ url: 'app://./index.html' })
     expect([ok.status, ok.headers.get('content-type'), await ok.text()]).toEqual([200, 'text/html', '<!doctype html><p>page</p>'])
-    expect((await rec.scheme!({ url: 'app://./nothing.js' })).status).toBe(404)
+    const missing = await rec.scheme!({ url: 'app://./nothing.js' })
+    expect(missing.status).toBe(404)
+    for (const reply of [ok, missing]) expect(reply.headers.get('content-security-policy')).toBe(PAGE_POLICY)
   })
 })
 

@@ -288,12 +288,16 @@ describe('check before a move', () => {
   })
 
   it.each([
-    ['two options', [1, 2], true],
-    ['no option', [], true],
-  ])('a multiple choice with %s passes', async (_label, value, passes) => {
-    const { session, answerWith } = await start({ types: [2, 1, 1] })
+    ['two options', 2, [1, 2], true],
+    ['no option', 2, [], true],
+    ['a single option', 2, [1], false],
+    ['a single option of an indefinite choice', 7, [3], false],
+    ['a single option of a single choice', 1, [1], true],
+  ])('a move from a question with %s passes: %s', async (_label, type, value, passes) => {
+    const { session, answerWith } = await start({ types: [type, 1, 1] })
     answerWith(answer(...value))
     expect(session.validateCurrentMultiSelectBeforeNavigate('next')).toBe(passes)
+    expect(session.state.pendingMultiSelectAction).toEqual(passes ? null : { kind: 'next' })
   })
 
   it('holds a move from a partly answered compound question only', async () => {

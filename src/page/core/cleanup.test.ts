@@ -12,6 +12,7 @@ import {
   type CleanupError,
 } from '@/page/core/cleanup'
 import type { ExamRuntime } from '@/page/core/windowHeld'
+import { holdCopyPasteShortcuts } from '@/page/shared/copyPasteShortcuts'
 import { createSessionScope } from '@/page/core/sessionScope'
 
 /** Records every call of every fake object in one journal, in order. */
@@ -275,6 +276,25 @@ describe('cleanupDesktopExamRuntime', () => {
     expect(errors[0].name).toBe('contentClient.leave')
     expect(errors[0].error).toMatchObject({ message: '监控资源清理超时：contentClient.leave', code: EXAM_CLEANUP_TIMEOUT })
     expect(j.calls.slice(-2)).toEqual(['contentMediaStream.0.stop', 'contentMediaStream.1.stop'])
+  })
+
+  it('gives back the copy and paste keys the exam held', async () => {
+    const asked: string[] = []
+    const host = globalThis as { zelvanoHost?: unknown }
+    host.zelvanoHost = {
+      invoke: async (op: string) => {
+        asked.push(op)
+        return { ok: true, value: null }
+      },
+      onNotice: () => undefined,
+    }
+    try {
+      await holdCopyPasteShortcuts()
+      await cleanupDesktopExamRuntime({})
+      expect(asked).toEqual(['registerCopyPasteShortcuts', 'releaseCopyPasteShortcuts'])
+    } finally {
+      delete host.zelvanoHost
+    }
   })
 
   it('keeps a content client put on the window while the old one was leaving', async () => {

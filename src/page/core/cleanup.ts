@@ -2,6 +2,7 @@
 // the window, one bounded step at a time, so that a device or room that never answers
 // cannot hold up a hand-in or the next exam. It never fails; it resolves with what went wrong.
 import { bumpSessionGeneration } from '@/page/core/sessionScope'
+import { releaseCopyPasteShortcuts } from '@/page/shared/copyPasteShortcuts'
 import {
   windowRuntime,
   type ExamRuntime,
@@ -139,7 +140,7 @@ export async function cleanupExamRuntime(runtime: ExamRuntime = windowRuntime())
   return errors
 }
 
-/** The desktop cleanup: the base cleanup, then the runtime-check timer and the exam-page content room. */
+/** The desktop cleanup: the base cleanup, then the runtime-check timer, the exam-page content room and the copy and paste keys. */
 export async function cleanupDesktopExamRuntime(runtime: ExamRuntime = windowRuntime()): Promise<CleanupError[]> {
   const errors = await cleanupExamRuntime(runtime)
 
@@ -159,6 +160,9 @@ export async function cleanupDesktopExamRuntime(runtime: ExamRuntime = windowRun
     await stopEachTrack(errors, tracks, 'contentMediaStream.track.stop')
   }
   runtime.contentMediaStream = null
+
+  // The exam's hold on the copy and paste keys ends with its session.
+  await runCleanupStep(errors, 'copyPasteShortcuts.release', releaseCopyPasteShortcuts)
 
   if (errors.length > 0) console.warn('桌面端考试运行资源未完全清理', errors)
   return errors

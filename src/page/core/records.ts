@@ -34,7 +34,8 @@ export interface ExamInfo extends Open {
   examUuid?: string
   /** 2 = on-site exam with a room code, 3 = interview. */
   category?: number
-  scenario?: number
+  /** Text naming the kind of event ("笔试", "面试", ...). */
+  scenario?: string
   userExamName?: string
   startAt?: string | number
   examType?: number
@@ -272,7 +273,8 @@ export interface QrTokenRecord {
 export interface InvitationRecord extends Open {
   confirmState?: number
   companyShortName?: string
-  scenario?: number
+  /** Text naming the kind of event ("笔试", "面试", ...). */
+  scenario?: string
   device?: number
 }
 
@@ -338,7 +340,7 @@ export interface FaceDifferenceTimeRecord {
 export interface SimpleExamInfoRecord {
   companyShortName: string
   userExamName: string
-  scenario: number
+  scenario: string
   examUuid: string
 }
 

@@ -194,7 +194,7 @@ describe('transport failures', () => {
 
   it('a silent call without network shows nothing', async () => {
     fake.reply({ fail: 'network' })
-    await expect(request({ url: base('/exam/info'), method: 'get', silent: true })).rejects.toBeTruthy()
+    await expect(request({ url: base('/exam/info'), method: 'get', silent: true })).rejects.toMatchObject({ message: 'Network Error' })
     expect(feedback.showErrorToast).not.toHaveBeenCalled()
   })
 })

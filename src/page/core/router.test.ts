@@ -118,7 +118,10 @@ describe('route table and guard 1', () => {
     for (const record of router.getRoutes()) {
       for (const component of Object.values(record.components ?? {})) {
         const loaded = typeof component === 'function' ? await (component as () => Promise<unknown>)() : component
-        expect(loaded, record.path).toBeTruthy()
+        const screen = (loaded as { default?: unknown }).default ?? loaded
+        // A component definition: compiled screens carry a render or setup function.
+        const drawable = typeof screen === 'object' && screen !== null && ('render' in screen || 'setup' in screen)
+        expect(drawable, record.path).toBe(true)
       }
     }
   })
@@ -168,6 +171,18 @@ describe('guard 2: the remote-session guard by route', () => {
     await router.push('/complete')
     await settle()
     expect(host.calls).toEqual([])
+  })
+
+  it('a navigation aborted after the guards sends nothing: the route never changed', async () => {
+    const host = attachHost('win32')
+    const { router } = await setUp({ token: 'tok' })
+    await router.push('/basic')
+    await settle()
+    router.beforeResolve((to) => to.path !== '/exam')
+    await router.push('/exam')
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/basic')
+    expect(host.calls).toEqual(['stopRemoteSessionGuard'])
   })
 
   it('a redirected navigation sends nothing for the refused target', async () => {

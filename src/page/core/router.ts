@@ -114,7 +114,7 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory(ro
       removeTokenCookie,
     }),
   )
-  router.beforeEach(createRemoteSessionRouteGuard({ isWindowsHost, invoke, report: reportSecurityActions }))
+  router.afterEach(createRemoteSessionRouteGuard({ isWindowsHost, invoke, report: reportSecurityActions }))
   return router
 }
 

@@ -2,6 +2,8 @@
 // verification, identity photo, phone, notice), chosen by the exam's monitor types.
 // One module so every step screen agrees on the road.
 
+import { isTypeOn } from './logic/examFlags'
+
 /** The exam record's fields that choose the road. Missing monitor types count as off (0). */
 export interface RoadExam {
   category?: unknown
@@ -19,12 +21,11 @@ export type BasicNext = PreExamPath | 'room-code'
 
 const ON_SITE = 2
 
-const isOn = (value: unknown) => Number(value ?? 0) !== 0 && !Number.isNaN(Number(value ?? 0))
 const isSet = (value: unknown) => value === true || value === 1 || value === 'true'
 const isIdentityCard = (cardType: unknown) => Number(cardType) === 1
 
-const cameraOn = (exam: RoadExam) => isOn(exam.cameraMonitorType)
-const phoneOn = (exam: RoadExam) => isOn(exam.mobileMonitorType) || isOn(exam.mobileVideoType)
+const cameraOn = (exam: RoadExam) => isTypeOn(exam.cameraMonitorType)
+const phoneOn = (exam: RoadExam) => isTypeOn(exam.mobileMonitorType) || isTypeOn(exam.mobileVideoType)
 const facePath = (exam: RoadExam, cardType: unknown): '/face' | '/camera' =>
   isSet(exam.isFaceRecognizeNeed) && isIdentityCard(cardType) ? '/face' : '/camera'
 

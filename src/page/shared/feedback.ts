@@ -13,8 +13,8 @@ export type BoxAction = 'confirm' | 'cancel' | 'close'
 /** Service errors stay 5 s on screen. */
 export const ERROR_TOAST_MS = 5000
 
-export function showToast(message: string, type: ToastType = 'info', duration = 3000): void {
-  ElMessage({ message, type, duration })
+export function showToast(message: string, type: ToastType = 'info', duration = 3000, options: { showClose?: boolean } = {}): void {
+  ElMessage({ message, type, duration, showClose: options.showClose === true })
 }
 
 export function showErrorToast(message: string, duration = ERROR_TOAST_MS): void {

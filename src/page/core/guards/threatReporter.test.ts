@@ -137,6 +137,19 @@ describe('reportSecurityActions: failures', () => {
     expect(warn.mock.calls[0][1]).toMatchObject({ message: '缺少考生 ID，无法上报安全检测 action' })
   })
 
+  it('a build without service addresses sends nothing and says why', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const base = apiBase.EXAM
+    delete apiBase.EXAM
+    try {
+      await reportSecurityActions({ remoteSession: { kind: 'unavailable', message: 'x' } })
+    } finally {
+      apiBase.EXAM = base
+    }
+    expect(request).not.toHaveBeenCalled()
+    expect(warn).toHaveBeenCalledWith('[security-action] 未配置考试服务地址，跳过上报', ['remoteSession'])
+  })
+
   it('an absent reply fails that report', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     request.mockResolvedValue(undefined)

@@ -123,6 +123,12 @@ export async function reportSecurityActions(input: SecurityReportInput): Promise
   if (!isRecord(input)) return
   const results = resultsOf(input)
   const kinds = (Object.keys(securityActionTypes) as SecurityActionKind[]).filter((kind) => isReportable(kind, results[kind]))
+  if (kinds.length === 0) return
+  // A build without service addresses has nowhere to send them (the address would read "undefined/…").
+  if (!apiBase.EXAM) {
+    console.warn('[security-action] 未配置考试服务地址，跳过上报', kinds)
+    return
+  }
   await Promise.all(
     kinds.map((kind) =>
       sendReport(kind, results[kind] as Loose).catch((error: unknown) => {

@@ -93,7 +93,7 @@ describe('SimpleHeader', () => {
 
   it('sets the page title when the organiser changes, and leaves it while it never does', async () => {
     // The service sends the scenario as its text.
-    useStore().setExamInfo({ scenario: '笔试' as unknown as number })
+    useStore().setExamInfo({ scenario: '笔试' })
     const wrapper = await mountHeader({ props: { companyInfo: {} } })
     expect(document.title).toBe('before')
     await wrapper.setProps({ companyInfo: { companyLogo: 'a.png', companyShortName: '示例科技' } })

@@ -33,6 +33,16 @@ const CustomerStub = defineComponent({
   },
 })
 
+const messagePlace = { built: 0, onBuilt: (): void => undefined }
+const MessageCenterStub = defineComponent({
+  name: 'MessageCenter',
+  mounted() {
+    messagePlace.built++
+    messagePlace.onBuilt()
+  },
+  render: () => h('div', { class: 'messages-stub' }),
+})
+
 async function mountOn(path: string, name: string) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path, name, component: Empty }] })
   await router.push(path)
@@ -40,7 +50,7 @@ async function mountOn(path: string, name: string) {
     slots: { default: '<div class="routed">screen</div>' },
     global: {
       plugins: [router],
-      stubs: { MessageCenter: { template: '<div class="messages-stub" />' }, SimpleHeader: { template: '<div class="header-stub" />' }, Customer: CustomerStub, SimpleFooter: { template: '<div class="footer-stub" />' } },
+      stubs: { MessageCenter: MessageCenterStub, SimpleHeader: { template: '<div class="header-stub" />' }, Customer: CustomerStub, SimpleFooter: { template: '<div class="footer-stub" />' } },
     },
   })
 }
@@ -51,6 +61,8 @@ beforeEach(() => {
   // the login has stored the exam record
   useStore().setExamInfo({ examUuid: 'e1' })
   loading.opened = loading.closed = 0
+  messagePlace.built = 0
+  messagePlace.onBuilt = () => undefined
   api.jobInfo.mockReset().mockResolvedValue({ code: 0, data: { jobUuid: 'j1', name: '前端工程师' } })
   api.memberInfo.mockReset().mockResolvedValue({ code: 0, data: { candidateUuid: 'c1', realName: '张三' } })
   api.examInfo.mockReset().mockResolvedValue({ code: 0, data: { userExamName: '秋招笔试', coverInfo: { logo: 'logo.png', shortName: '某公司' } } })
@@ -78,6 +90,26 @@ describe('MainLayout on mount', () => {
     expect(wrapper.find('.routed').exists()).toBe(true)
     expect(wrapper.find('.main-layout__title').text()).toContain('某公司')
     expect(store.examInfo).toEqual({ examUuid: 'e1' })
+  })
+
+  it('builds the message place (which schedules the first broadcast fetch) before it sends the cover lookup', async () => {
+    const calls: string[] = []
+    messagePlace.onBuilt = () => void calls.push('messages')
+    api.examInfo.mockImplementation(async () => (calls.push('cover'), { code: 0, data: {} }))
+    await mountOn('/basic', 'ConfirmBasic')
+    await flushPromises()
+    expect(calls).toEqual(['messages', 'cover'])
+  })
+
+  it('keeps the message place, with its dialogs, across a new exam session', async () => {
+    const wrapper = await mountOn('/basic', 'ConfirmBasic')
+    await flushPromises()
+    useStore().$patch((state) => {
+      state.examSessionVersion += 1
+    })
+    await flushPromises()
+    expect(wrapper.find('.messages-stub').exists()).toBe(true)
+    expect(messagePlace.built).toBe(1)
   })
 
   it('a page that holds no exam record (nothing kept over a reload) loads it before the screen shows', async () => {

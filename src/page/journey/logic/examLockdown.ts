@@ -21,6 +21,11 @@ function warnUnless(reply: Promise<HostAnswer>, text: string) {
 
 export function enterExamLockdown(invoke: LockdownInvoke, skipLockdown: boolean): void {
   if (skipLockdown) return
-  warnUnless(invoke('enterExamLockdown'), '[exam-lockdown] 进入考试锁定失败')
-  warnUnless(invoke('startFullscreenGuard'), '启动霸屏守护失败')
+  const lockdown = invoke('enterExamLockdown')
+  warnUnless(lockdown, '[exam-lockdown] 进入考试锁定失败')
+  // The guard holds the window in the state the lockdown sets, so it starts once fullscreen
+  // and kiosk are in place (or the host has answered that they could not be).
+  void lockdown
+    .catch(() => undefined)
+    .then(() => warnUnless(invoke('startFullscreenGuard'), '启动霸屏守护失败'))
 }

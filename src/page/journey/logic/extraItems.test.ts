@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { buildUpdateBody, numberItemValue, pickExtraItems, validateExtraForm, type ExtraItem } from './extraItems'
-import { acceptedExtension, objectKeyFor, refusalOf } from './fileUpload'
+import { acceptedExtension, refusalOf } from './fileUpload'
 import { createExtraUploads, type UploadPorts } from './extraUploads'
 
 const item = (over: Partial<ExtraItem>): ExtraItem => ({ title: '项', control: 1, data: null, idRequired: true, isEdit: true, value: '', ...over })
@@ -67,7 +67,6 @@ describe('file acceptance', () => {
 
   it('takes the extension from the accepted list', () => {
     expect(acceptedExtension('Scan.JPEG')).toBe('jpeg')
-    expect(objectKeyFor('exam/att', 'c1', 1700000000000, 'jpeg')).toBe('exam/att/c1_1700000000000.jpeg')
   })
 })
 
@@ -103,6 +102,15 @@ describe('createExtraUploads', () => {
     expect(first.value).toBe('att/c1_1000.png')
     expect(second.value).toBe('att/c1_1001.docx')
     expect(uploadsOf.stateOf(0)).toEqual({ state: '上传完成', percent: 100 })
+  })
+
+  it('builds its key with the upload key rule: one slash after the prefix, no separator from the candidate id', async () => {
+    const { p, uploads } = ports({
+      fetchToken: vi.fn(async () => ({ attachmentPath: 'exam/att/', accessid: 'a', policy: 'p', signature: 's', host: 'https://storage.test/' })),
+      candidateUuid: () => '../c1',
+    })
+    await createExtraUploads(p).choose(item({ control: 6 }), 0, file('Scan.JPEG'))
+    expect(uploads).toEqual(['exam/att/..c1_1000.jpeg'])
   })
 
   it('counts an upload done only when storage accepted it', async () => {

@@ -3,7 +3,8 @@
 
 import { reactive } from 'vue'
 import type { OssInfo, OssUploadRequest } from '@/page/core/records'
-import { objectKeyFor, acceptedExtension, percentOf, refusalOf, type ItemUpload } from './fileUpload'
+import { buildObjectKey } from '@/page/core/api'
+import { acceptedExtension, percentOf, refusalOf, type ItemUpload } from './fileUpload'
 import type { ExtraItem } from './extraItems'
 
 export interface UploadPorts {
@@ -43,7 +44,7 @@ export function createExtraUploads(ports: UploadPorts) {
         Object.assign(upload, before)
         return false
       }
-      const key = objectKeyFor(token.attachmentPath, ports.candidateUuid(), ports.now(), acceptedExtension(file.name) as string)
+      const key = buildObjectKey(token.attachmentPath, `${ports.candidateUuid()}_${ports.now()}.${acceptedExtension(file.name) as string}`)
       upload.state = '正在上传'
       await ports.upload({ filename: key, blob: file, ossInfo: token }, (loaded, total) => {
         upload.percent = percentOf(loaded, total)

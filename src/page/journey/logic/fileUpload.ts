@@ -33,10 +33,6 @@ export function refusalOf(file: { name: string; size: number }): string | null {
   return null
 }
 
-export function objectKeyFor(path: string, candidateUuid: string, nowMs: number, extension: string): string {
-  return `${path}/${candidateUuid}_${nowMs}.${extension}`
-}
-
 export function percentOf(loaded: number, total: number): number {
   if (!total) return 0
   return Math.floor((100 * loaded) / total)

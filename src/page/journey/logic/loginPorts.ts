@@ -15,7 +15,7 @@ export function loginPorts(router: Router, hideLoading: () => void): CompleteLog
       store.updateExamInfo(record)
     },
     push: (location) => router.push(location),
-    toastSuccess: (message) => showToast(message, 'success', 3000),
+    toastSuccess: (message) => showToast(message, 'success', 3000, { showClose: true }),
     hideLoading,
   }
 }

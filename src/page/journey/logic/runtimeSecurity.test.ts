@@ -106,17 +106,34 @@ describe('startSystemSecurityTimer', () => {
 })
 
 describe('enterExamLockdown (page side)', () => {
-  it('asks the window lockdown, then the guard, without waiting, and goes on when the guard fails', async () => {
+  it('asks the guard only once the window lockdown has answered, without waiting, and goes on when the guard fails', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const asked: string[] = []
-    const invoke: LockdownInvoke = vi.fn(async (op) => {
+    const lockdown = deferred<{ ok: true; value: null }>()
+    const invoke: LockdownInvoke = vi.fn((op) => {
       asked.push(op)
-      return op === 'startFullscreenGuard' ? { ok: false as const, error: { code: 'failed' as const, message: 'x' } } : { ok: true as const, value: null }
+      if (op === 'enterExamLockdown') return lockdown.promise
+      return Promise.resolve({ ok: false as const, error: { code: 'failed' as const, message: 'x' } })
     })
     expect(enterExamLockdown(invoke, false)).toBeUndefined()
-    expect(asked).toEqual(['enterExamLockdown', 'startFullscreenGuard'])
     await vi.runAllTimersAsync()
+    expect(asked).toEqual(['enterExamLockdown'])
+    lockdown.resolve({ ok: true, value: null })
+    await vi.runAllTimersAsync()
+    expect(asked).toEqual(['enterExamLockdown', 'startFullscreenGuard'])
     expect(warn).toHaveBeenCalledWith('启动霸屏守护失败', { code: 'failed', message: 'x' })
+    warn.mockRestore()
+  })
+
+  it('still starts the guard after a failed lockdown', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const invoke: LockdownInvoke = vi.fn(async (op) =>
+      op === 'enterExamLockdown' ? { ok: false as const, error: { code: 'failed' as const, message: 'no kiosk' } } : { ok: true as const, value: null },
+    )
+    enterExamLockdown(invoke, false)
+    await vi.runAllTimersAsync()
+    expect(invoke).toHaveBeenLastCalledWith('startFullscreenGuard')
+    expect(warn).toHaveBeenCalledWith('[exam-lockdown] 进入考试锁定失败', { code: 'failed', message: 'no kiosk' })
     warn.mockRestore()
   })
 

@@ -18,6 +18,9 @@ describe('step bar', () => {
     ['selfie step without face verification', { cameraMonitorType: 1 }, false, 'ConfirmCamera', ['完善信息', '摄像拍照', '考试须知', '开始考试'], 1],
     ['device step of an on-site exam', { category: 2, isDeviceCheck: true }, false, 'Device', ['完善信息', '考试须知', '开始考试'], null],
     ['practice flag unknown', {}, null, 'ConfirmExam', ['完善信息', '考试须知', '开始考试'], 2],
+    // Missing monitor types count as off, as on the road itself.
+    ['monitor types missing', { cameraMonitorType: undefined, mobileMonitorType: undefined, mobileVideoType: undefined }, false, 'ConfirmNotice', ['完善信息', '考试须知', '开始考试'], 1],
+    ['phone video only, monitor type missing', { mobileMonitorType: undefined, mobileVideoType: 1 }, false, 'PhoneMonitor', ['完善信息', '手机监控', '考试须知', '开始考试'], 1],
   ])('%s', (_name, e, practice, route, shown, active) => {
     expect(titles(e, practice, route)).toEqual({ titles: shown, active })
   })

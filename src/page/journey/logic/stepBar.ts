@@ -1,7 +1,7 @@
 // The step bar of the pre-exam screens: which steps an exam uses and which one
 // the current route stands for.
 
-import { isOn } from './examFlags'
+import { isOn, isTypeOn } from './examFlags'
 
 export interface StepExamFields {
   category?: number | null
@@ -26,12 +26,12 @@ export function buildSteps(exam: StepExamFields, isPractice: boolean | null | un
     { title: '完善信息', hidden: false, routeName: 'ConfirmBasic' },
     {
       title: face ? '身份验证' : '摄像拍照',
-      hidden: onsite || exam.cameraMonitorType === 0,
+      hidden: onsite || !isTypeOn(exam.cameraMonitorType),
       routeName: face ? 'FaceRecognition' : 'ConfirmCamera',
     },
     {
       title: '手机监控',
-      hidden: (exam.mobileMonitorType === 0 && exam.mobileVideoType === 0) || onsite,
+      hidden: (!isTypeOn(exam.mobileMonitorType) && !isTypeOn(exam.mobileVideoType)) || onsite,
       routeName: 'PhoneMonitor',
     },
     { title: '考试须知', hidden: false, routeName: 'ConfirmNotice' },

@@ -93,6 +93,22 @@ describe('the notice screen', () => {
   })
 
   it.each([
+    ['a phone video', { category: 1, mobileVideoType: 1 }, true],
+    ['no phone video', { category: 1, mobileVideoType: 0 }, false],
+    ['a missing phone video type, counted as off', { category: 1 }, false],
+    ['an interview', { category: 3, mobileVideoType: 1 }, false],
+  ])('"开始作答" with %s opens the agreement dialog: %s', async (_name, exam, dialog) => {
+    api.getTime.mockReturnValue(new Promise(() => {}))
+    api.examStart.mockReturnValue(new Promise(() => {}))
+    const { wrapper } = await open(exam, false)
+    vi.advanceTimersByTime(10_000)
+    await nextTick()
+    await button(wrapper, /开始作答/)!.trigger('click')
+    await flushPromises()
+    expect(document.body.textContent?.includes('纪律如下')).toBe(dialog)
+  })
+
+  it.each([
     [{ category: 2, cameraMonitorType: 1, mobileVideoType: 1 }, 1, '/basic'],
     [{ category: 1, cameraMonitorType: 1, isFaceRecognizeNeed: true, mobileMonitorType: 0, mobileVideoType: 0 }, 1, '/face'],
     [{ category: 1, cameraMonitorType: 1, isFaceRecognizeNeed: true, mobileMonitorType: 0, mobileVideoType: 0 }, 2, '/camera'],

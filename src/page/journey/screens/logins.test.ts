@@ -99,8 +99,43 @@ describe('account login', () => {
     expect(api.login).toHaveBeenCalledWith({ device: 2, loginName: 'Zhang', loginPassword: 'password', imageCode: 'ab12', key: 'k1', version: '3.4.1' })
     expect((wrapper.find('input[name="loginPassword"]').element as HTMLInputElement).value).toBe('password')
     expect(useStore().token).toBe('tok-1')
-    expect(feedback.showToast).toHaveBeenCalledWith('登录成功', 'success', 3000)
+    expect(feedback.showToast).toHaveBeenCalledWith('登录成功', 'success', 3000, { showClose: true })
     expect(router.currentRoute.value.path).toBe('/basic')
+  })
+
+  it('a press before the client version has been read waits for it and sends it', async () => {
+    let answerVersion: (value: unknown) => void = () => {}
+    host.invoke.mockImplementation((op: string) =>
+      op === 'readClientVersion' ? new Promise((resolve) => (answerVersion = resolve)) : Promise.resolve({ ok: true, value: null }),
+    )
+    api.login.mockResolvedValue({ code: 0, data: { token: 'tok-v' } })
+    const { wrapper } = await open('/login')
+    await submit(wrapper)
+    expect(api.login).not.toHaveBeenCalled()
+    answerVersion({ ok: true, value: '3.4.2' })
+    await flushPromises()
+    expect(api.login).toHaveBeenCalledWith(expect.objectContaining({ version: '3.4.2' }))
+  })
+
+  it('a failed exam-record lookup after the login keeps the token and the captcha, and closes the loading dialog', async () => {
+    api.login.mockResolvedValue({ code: 0, data: { token: 'tok-6' } })
+    api.examInfo.mockRejectedValue('网络错误!!')
+    const { wrapper, router } = await open('/login')
+    await submit(wrapper)
+    expect(useStore().token).toBe('tok-6')
+    expect(api.imageValidationCode).toHaveBeenCalledTimes(1)
+    expect((wrapper.find('input[name="imageCode"]').element as HTMLInputElement).value).toBe('ab12')
+    expect(wrapper.findComponent({ name: 'DialogExample' }).props('dialogVisible')).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/login')
+  })
+
+  it('gives every field and the consent box a name a screen reader can read', async () => {
+    const { wrapper } = await open('/login')
+    const names = ['loginName', 'loginPassword', 'imageCode'].map((name) => wrapper.find(`input[name="${name}"]`).attributes('aria-label'))
+    expect(names).toEqual(['账号', '密码', '验证码'])
+    // The box's input is named by the label element that wraps it.
+    expect(wrapper.find('.login__consent label.el-checkbox').attributes('aria-label')).toBe('同意Zelvano隐私保护条例')
+    expect(wrapper.find('.login__consent label.el-checkbox input[type="checkbox"]').exists()).toBe(true)
   })
 
   it('with empty fields shows only the field messages; without consent only its toast; nothing is sent', async () => {
@@ -159,6 +194,13 @@ describe('automatic login', () => {
     await open('/login?examId=e1&realName=x&thirdPartySn=')
     expect(api.getExamToken).not.toHaveBeenCalled()
     expect(toastTexts()).toEqual([])
+  })
+
+  it('shows the loading dialog while the token is asked for', async () => {
+    api.getExamToken.mockReturnValue(new Promise(() => {}))
+    await open(link)
+    expect(document.querySelector('.login__loading')?.closest('.el-overlay')?.getAttribute('style') ?? '').not.toContain('display: none')
+    expect(document.querySelector('.login__loading')).not.toBeNull()
   })
 
   it('code 0 completes the login without the success toast and follows the device check', async () => {

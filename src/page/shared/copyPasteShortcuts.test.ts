@@ -56,6 +56,37 @@ describe('copy and paste shortcuts', () => {
     expect(log).toHaveBeenCalledTimes(2)
   })
 
+  it('a release asked for while the take is under way gives the keys back once it is taken', async () => {
+    let answerTake: (reply: unknown) => void = () => {}
+    const host = (globalThis as HostGlobal).zelvanoHost!
+    host.invoke = (op) => {
+      calls.push(op)
+      return op === 'registerCopyPasteShortcuts' ? new Promise((resolve) => (answerTake = resolve)) : Promise.resolve({ ok: true, value: null })
+    }
+    const take = holdCopyPasteShortcuts()
+    const release = releaseCopyPasteShortcuts()
+    answerTake({ ok: true, value: null })
+    await Promise.all([take, release])
+    expect(calls).toEqual(['registerCopyPasteShortcuts', 'releaseCopyPasteShortcuts'])
+  })
+
+  it('a take asked for after a pending release wins: the keys stay held', async () => {
+    let answerTake: (reply: unknown) => void = () => {}
+    const host = (globalThis as HostGlobal).zelvanoHost!
+    host.invoke = (op) => {
+      calls.push(op)
+      return op === 'registerCopyPasteShortcuts' ? new Promise((resolve) => (answerTake = resolve)) : Promise.resolve({ ok: true, value: null })
+    }
+    const first = holdCopyPasteShortcuts()
+    const release = releaseCopyPasteShortcuts()
+    const firstAnswer = answerTake
+    const second = holdCopyPasteShortcuts()
+    firstAnswer({ ok: true, value: null })
+    answerTake({ ok: true, value: null })
+    await Promise.all([first, release, second])
+    expect(calls).toEqual(['registerCopyPasteShortcuts', 'registerCopyPasteShortcuts'])
+  })
+
   it('release nothing that was never taken', async () => {
     await releaseCopyPasteShortcuts()
     expect(calls).toEqual([])
