@@ -29,11 +29,12 @@ async function editorText(page: Page): Promise<string> {
   return (await page.locator('.cm-content').innerText()).replace(/\u00a0/g, ' ')
 }
 
-/** Types at the end of the editor's text. */
+/** Adds text at the end of the editor's text, then releases a key as typing does. */
 async function typeCode(page: Page, text: string): Promise<void> {
-  await page.locator('.cm-content').click()
+  await page.locator('.cm-line').first().click()
   await page.keyboard.press('Control+End')
-  await page.keyboard.type(text)
+  await page.keyboard.insertText(text)
+  await page.keyboard.press('End')
 }
 
 async function pickLanguage(page: Page, label: string): Promise<void> {
@@ -165,4 +166,20 @@ describe('coding questions', () => {
     await expect.poll(() => editorText(page)).toContain('# 在这里输出 a+b')
     expect(await page.getByTestId('language-select').innerText()).toContain('Python 3.8.1')
   }, 120_000)
+
+  it('hands the part in with its code answers saved', async () => {
+    // a real clock: the hand-in waits for every save of the part
+    const page = await harness.openPage(questionPath(['q-code-1', 'q-code-2', 'q-single-1'], 2), { token })
+    await page.getByTestId('question-pane').waitFor()
+    await page.locator('.question-select__row').first().click()
+    await page.getByTestId('submit').click()
+    // the part stays open for changes after its hand-in, so the second confirmation asks
+    const dialog = page.locator('.el-dialog').filter({ has: page.getByTestId('confirm-submit-modifiable') })
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => page.url(), { timeout: 15_000 }).toContain('#/exam')
+    const candidate = harness.standin.ctx.state.candidate('cand-demo-1', 'exam-demo-1')
+    expect(candidate.parts[PART]?.status).toBe(3)
+    expect(Number(candidate.answers['q-code-1']?.value?.[0])).toBe(11)
+    expect(Number(candidate.answers['q-code-2']?.value?.[0])).toBe(1)
+  }, 60_000)
 })
