@@ -70,6 +70,15 @@ describe('phone picture page', () => {
     expect((await client.call('GET', '/monitor/slice/question/q-short-1')).data).toBeNull()
   })
 
+  it('a token that sent a picture for one question sends none for another', async () => {
+    const token = await phoneToken()
+    expect((await sendPicture(pageUrl(token))).status).toBe(200)
+    expect((await sendPicture(pageUrl(token))).status).toBe(200)
+    const other = await sendPicture(pageUrl(token, 'q-other'))
+    expect(other.status).toBe(400)
+    expect((await client.call('GET', '/monitor/slice/question/q-other')).data).toBeNull()
+  })
+
   it('an expired token is refused', async () => {
     const token = await phoneToken()
     clock += 31 * 60 * 1000

@@ -23,6 +23,8 @@ interface PhoneToken {
   candidateUuid: string
   examUuid: string
   expiresAt: number
+  /** The question the token first sent a file for; it serves no other. */
+  questionUuid?: string
 }
 
 const tokensByContext = new WeakMap<StandinContext, Map<string, PhoneToken>>()
@@ -45,6 +47,18 @@ export function candidateOfPhoneToken(ctx: StandinContext, token: unknown): Cand
   const issued = tokensOf(ctx).get(token)
   if (!issued || issued.expiresAt < ctx.now()) return undefined
   return ctx.state.candidate(issued.candidateUuid, issued.examUuid)
+}
+
+/**
+ * Ties a phone token to the question whose QR code carried it, on its first use for one:
+ * false when it already serves another question (or is unknown), so one code cannot put a
+ * file into another question's answer.
+ */
+export function bindPhoneTokenToQuestion(ctx: StandinContext, token: unknown, questionUuid: string): boolean {
+  const issued = typeof token === 'string' ? tokensOf(ctx).get(token) : undefined
+  if (!issued) return false
+  issued.questionUuid ??= questionUuid
+  return issued.questionUuid === questionUuid
 }
 
 export function escapeHtml(text: string): string {
@@ -105,7 +119,7 @@ export const pictureUploadPage: PhonePage = {
   },
   async submit({ ctx, request, candidate, query }) {
     const questionUuid = safeId(query.questionUuid)
-    if (!candidate || !questionUuid) throw new PhoneInputError(EXPIRED)
+    if (!candidate || !questionUuid || !bindPhoneTokenToQuestion(ctx, query.token, questionUuid)) throw new PhoneInputError(EXPIRED)
     const picture = await readPicture(request, 'picture')
     if (!picture) throw new PhoneInputError('请选择图片')
     const at = ctx.now()

@@ -1,6 +1,8 @@
 // The development shell's bridge in a real Chromium: a tiny page of the client's origin with a
 // sub-frame of the same origin. Only the top frame of the main window is answered.
 import { mkdtempSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
@@ -12,6 +14,13 @@ import { CONTENT_POLICY_FILE } from '../../src/bridge/contentPolicy'
 
 const POLICY = "default-src 'self'; connect-src 'self' https://allowed.example; frame-ancestors 'self'"
 
+// Outside sites, routed to a loopback server: a page with a link, and an address that redirects off its site.
+let outsideSite: Server
+const OUTSIDE_PAGES: Record<string, { status: number; headers: Record<string, string>; body?: string }> = {
+  '/away': { status: 200, headers: { 'content-type': 'text/html' }, body: '<!doctype html><a id="next" href="https://other.example/next">next</a>' },
+  '/bounce': { status: 302, headers: { location: 'https://other.example/bounced' } },
+}
+
 let shell: Extract<DevShell, { handedOver: false }>
 let page: Page
 const log = new RecordingLog()
@@ -21,6 +30,13 @@ beforeAll(async () => {
   writeFileSync(path.join(pageDir, 'index.html'), '<!doctype html><title>t</title><p>top</p><a id="out" href="https://evil.example/away">out</a><iframe src="frame.html"></iframe>')
   writeFileSync(path.join(pageDir, 'frame.html'), '<!doctype html><p>frame</p>')
   writeFileSync(path.join(pageDir, CONTENT_POLICY_FILE), `${POLICY}\n`)
+  outsideSite = createServer((request, response) => {
+    const page = OUTSIDE_PAGES[new URL(request.url ?? '/', 'http://x').pathname] ?? { status: 404, headers: {} }
+    response.writeHead(page.status, page.headers).end(page.body)
+  })
+  await new Promise<void>((resolve) => outsideSite.listen(0, '127.0.0.1', resolve))
+  const site = `http://127.0.0.1:${(outsideSite.address() as AddressInfo).port}/`
+  const routes = ['https://evil.example/', 'https://other.example/'].map((from) => ({ from, to: site }))
   const settings = { ...readDevShellSettings({}, pageDir), pageDir, socketPath: path.join(pageDir, 'lock.sock'), headless: true }
   const started = await startDevShell({
     settings,
@@ -28,7 +44,7 @@ beforeAll(async () => {
     env: {},
     version: '1.0.0',
     log,
-    prepare: async () => ({ routes: [], webSocketRoutes: [], fileHost: 'http://127.0.0.1:9/files/' }),
+    prepare: async () => ({ routes, webSocketRoutes: [], fileHost: 'http://127.0.0.1:9/files/' }),
     exit: () => {},
   })
   if (started.handedOver) throw new Error('lock not taken')
@@ -41,6 +57,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await shell?.close()
+  outsideSite?.close()
 })
 
 const invokeIn = (target: Page | ReturnType<Page['frames']>[number], op: string, request?: unknown) =>
@@ -114,6 +131,31 @@ describe('development shell bridge', () => {
     await expect.poll(childLoads).toEqual(['https://evil.example/away'])
     expect(page.url()).toBe(start)
     expect(await page.locator('#out').textContent()).toBe('out')
+  })
+
+  it('keeps a child window on its own site too: a link, a location change and a redirect', async () => {
+    // The child window of the test above, at the outside site.
+    const context = page.context()
+    await expect.poll(() => context.pages().some((p) => p.url() === 'https://evil.example/away')).toBe(true)
+    const child = context.pages().find((p) => p.url() === 'https://evil.example/away')!
+    await child.waitForSelector('#next')
+    const windowLoads = () => shell.shell.windowCalls.filter((c) => c.call === 'loadUrl').map((c) => c.args[0])
+    const before = windowLoads().length
+
+    // During the lockdown nothing leaves the child's site.
+    expect(await invokeIn(page, 'enterExamLockdown')).toMatchObject({ ok: true })
+    await child.click('#next')
+    await child.evaluate(() => (location.href = 'https://evil.example/bounce'))
+    await expect.poll(() => log.text()).toContain('[navigation] child window: redirect refused https://other.example/bounced')
+    expect(log.text()).toContain('[navigation] child window: navigate refused https://other.example/next')
+    expect(child.url()).toBe('https://evil.example/away')
+    expect(windowLoads().length).toBe(before)
+
+    // Outside it, the other site opens in a window of its own; the child stays where it is.
+    expect(await invokeIn(page, 'leaveExamLockdown')).toMatchObject({ ok: true })
+    await child.click('#next')
+    await expect.poll(() => windowLoads().slice(before)).toEqual(['https://other.example/next'])
+    expect(child.url()).toBe('https://evil.example/away')
   })
 
   // Last: the page does not come back from it.

@@ -12,6 +12,7 @@ import type {
   ChildWindowDecision,
   FrameOrigin,
   MainWindowOptions,
+  NavigationRequest,
   SchemeResponse,
   ShellPort,
   ShellWindow,
@@ -136,6 +137,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     madeAt: number
     current: Page | null
     openHandler: ((url: string) => ChildWindowDecision) | null
+    navigationHandler: ((request: NavigationRequest) => boolean) | null
   }
 
   // Pages the shell makes itself; every other page is a window the page opened.
@@ -213,6 +215,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       madeAt,
       current: null,
       openHandler: null,
+      navigationHandler: null,
       isDestroyed: () => state.destroyed,
       isMinimized: () => state.minimized,
       restore: () => {
@@ -276,6 +279,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         window.openHandler = handler
       },
       setNavigationHandler(handler) {
+        window.navigationHandler = handler
         // The window's own routes come before the context's: a top-frame load the host refuses
         // ends here, everything else goes on to the page origin and the stand-in routes.
         withPage((p) =>
@@ -317,9 +321,22 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     await route.fulfill({ status: answer.status, body: Buffer.from(answer.body), contentType: answer.mimeType || undefined, headers: { ...answer.headers } })
   }
 
+  /**
+   * A redirect that a window's top frame is sent: the browser follows a fulfilled redirect as a
+   * fresh load, so the window's rule is asked here, and a refused one answers "no content".
+   */
+  function redirectRefused(request: Request, status: number, location: string | undefined): boolean {
+    if (status < 300 || status >= 400 || !location || !request.isNavigationRequest() || isPopupLoad(request)) return false
+    const frame = request.frame()
+    const window = windowOf(frame.page())
+    if (!window?.navigationHandler || frame !== frame.page().mainFrame()) return false
+    return !window.navigationHandler({ url: new URL(location, request.url()).href, kind: 'redirect' })
+  }
+
   async function forward(route: Route, target: string): Promise<void> {
     try {
       const response = await route.fetch({ url: target, maxRedirects: 0 })
+      if (redirectRefused(route.request(), response.status(), response.headers()['location'])) return await route.fulfill({ status: 204 })
       await route.fulfill({ response })
     } catch {
       await route.abort('connectionfailed').catch(() => undefined)

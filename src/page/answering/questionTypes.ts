@@ -1,10 +1,14 @@
 // Which answer form each question type gets in the question pane.
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import { typeMap } from '@/page/core/records'
 import { QUESTION_TYPE } from './answerState'
 import QuestionSelect from './answers/QuestionSelect.vue'
 import QuestionBlank from './answers/QuestionBlank.vue'
 import AnswerFormPending from './answers/AnswerFormPending.vue'
+
+// The editors' chunks load only when their question is shown.
+const QuestionShortAnswer = defineAsyncComponent(() => import('./answers/QuestionShortAnswer.vue'))
+const QuestionCloze = defineAsyncComponent(() => import('./compound/QuestionCloze.vue'))
 
 /** The type's name for the question header; none for an unknown type. */
 export function questionTypeName(type: unknown): string {
@@ -24,7 +28,9 @@ export function answerComponentFor(type: unknown): Component | undefined {
     case QUESTION_TYPE.blank:
       return QuestionBlank
     case QUESTION_TYPE.shortAnswer:
+      return QuestionShortAnswer
     case QUESTION_TYPE.compound:
+      return QuestionCloze
     case QUESTION_TYPE.audio:
     case QUESTION_TYPE.video:
     case QUESTION_TYPE.interview:

@@ -25,6 +25,8 @@ export interface BoxOptions {
   type?: BoxType
   confirmButtonText?: string
   cancelButtonText?: string
+  /** false: no close mark, the box closes by its button only. */
+  showClose?: boolean
 }
 
 function settle(opened: Promise<unknown>): Promise<BoxAction> {
@@ -52,6 +54,7 @@ export function alertBox(message: string | VNode, title: string, options: BoxOpt
     ElMessageBox.alert(message, title, {
       type: options.type ?? 'info',
       confirmButtonText: options.confirmButtonText ?? '确认',
+      showClose: options.showClose ?? true,
       distinguishCancelAndClose: true,
     }),
   )

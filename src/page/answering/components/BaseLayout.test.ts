@@ -63,7 +63,8 @@ describe('BaseLayout', () => {
   it.each([
     [99, '1、', false],
     [10, '1、scratch编程题', false],
-    [5, '1、问答题', true],
+    [5, '1、问答题', false],
+    [14, '1、音频题', true],
   ])('a question of type %i shows "%s" and a pending notice: %s', async (type, header, pending) => {
     const { wrapper } = await pane(q('a', type))
     expect(wrapper.find('.base-layout__position').text()).toBe(header)

@@ -49,8 +49,16 @@ export const codeEditorLibrary: CodeEditorLibrary = {
     const after = (run: () => void) => queueMicrotask(() => !destroyed && run())
     let destroyed = false
 
+    // The page's content policy admits no inline style elements. Inside a shadow root the
+    // editor puts its styles into constructed style sheets instead.
+    const box = document.createElement('div')
+    box.className = 'code-editor__box'
+    box.style.height = '100%'
+    parent.appendChild(box)
+    const root = box.attachShadow({ mode: 'open' })
     const view = new EditorView({
-      parent,
+      parent: root,
+      root,
       state: EditorState.create({
         doc: init.text,
         extensions: [
@@ -71,6 +79,7 @@ export const codeEditorLibrary: CodeEditorLibrary = {
           highlightActiveLine(),
           highlightSelectionMatches({ minSelectionLength: 2, highlightWordAroundCursor: true }),
           EditorView.lineWrapping,
+          EditorView.theme({ '&': { height: '100%' } }),
           EditorView.contentAttributes.of({ autocorrect: 'off', spellcheck: 'true' }),
           // Hints open only when the controller asks (on key-up), never by typing alone.
           autocompletion({ activateOnTyping: false }),
@@ -125,6 +134,7 @@ export const codeEditorLibrary: CodeEditorLibrary = {
       destroy() {
         destroyed = true
         view.destroy()
+        box.remove()
       },
     }
   },

@@ -1,0 +1,118 @@
+// The answering screen's time to show a short-answer question with its editor, the first
+// time (its chunks fetched) and again (chunks loaded, a fresh component), next to a choice
+// question in the same run; then the gzipped size of what each editor loads, fetched only
+// when its question or dialog is shown.
+import { readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import type { Page } from 'playwright-core'
+import { startHarness } from '../tests/e2e/harness'
+import { buildTestPage, TEST_PAGE_DIR } from '../tests/e2e/build'
+import { loginDemo } from '../standin/testing'
+
+const PART = 'part-answer-rich'
+const IDS = ['ans-bench-001', 'rich-short', 'ans-bench-003', 'rich-cloze-text']
+const ROUNDS = 15
+const GOAL_MS = 50
+
+const ms = (n: number) => `${n.toFixed(1)} ms`
+const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]
+
+/** Presses the answer card's button of `position` and waits, inside the page, until `ready` matches. */
+async function timedShow(page: Page, position: number, ready: string): Promise<number> {
+  return page.evaluate(
+    async ({ position, ready }) => {
+      const header = () => document.querySelector('.base-layout__position')?.textContent ?? ''
+      const shown = () => header().startsWith(`${position}、`) && !!document.querySelector(ready)
+      const button = [...document.querySelectorAll<HTMLButtonElement>('[data-testid="answer-card"] button')].find((b) => b.textContent?.trim() === String(position))!
+      const started = performance.now()
+      const done = new Promise<void>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (shown()) {
+            observer.disconnect()
+            resolve()
+          }
+        })
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+      })
+      button.click()
+      await done
+      return performance.now() - started
+    },
+    { position, ready },
+  )
+}
+
+/** Scripts and style sheets the page fetches while `run` runs. */
+async function fetchedDuring(page: Page, run: () => Promise<unknown>): Promise<string[]> {
+  const seen: string[] = []
+  const listener = (request: { url(): string }) => {
+    const path = new URL(request.url()).pathname
+    if (/\.(js|css)$/.test(path)) seen.push(path)
+  }
+  page.on('request', listener)
+  await run()
+  await page.waitForLoadState('networkidle')
+  page.off('request', listener)
+  return seen
+}
+
+function gzippedKb(paths: string[]): string {
+  const bytes = paths.reduce((sum, path) => sum + gzipSync(readFileSync(`${TEST_PAGE_DIR}${path}`)).length, 0)
+  return `${(bytes / 1024).toFixed(1)} kB gzipped in ${paths.length} files`
+}
+
+const EDITOR = '#editor[contenteditable="true"]'
+const CHOICE = '.question-select__row'
+
+async function main(): Promise<void> {
+  if (process.env.E2E_SKIP_BUILD !== '1') buildTestPage()
+  const harness = await startHarness()
+  try {
+    const client = await loginDemo(harness.standin, undefined, 'answering')
+    await client.call('GET', '/exam/start')
+    await client.call('GET', `/exam/part/start/${PART}`)
+    const query = new URLSearchParams({ partUuid: PART, name: '综合作答', current: '0', isEnablePreviousQuestion: 'true', hasNextPart: 'false' })
+    for (const id of IDS) query.append('questionIdList', id)
+    const page = await harness.openPage(`/#/question?${query.toString()}`, { token: client.token! })
+    await page.locator(CHOICE).first().waitFor()
+    await page.evaluate('window.__name = (fn) => fn')
+
+    let cold = 0
+    const shortChunks = await fetchedDuring(page, async () => (cold = await timedShow(page, 2, EDITOR)))
+    const codeChunks = await fetchedDuring(page, async () => {
+      await page.locator('[data-tool="code"]').click()
+      await page.locator('.cm-content').waitFor()
+      await page.keyboard.press('Escape')
+    })
+    const formulaChunks = await fetchedDuring(page, async () => {
+      await page.locator('[data-tool="formula"]').click()
+      await page.locator('math-field').waitFor()
+      await page.keyboard.press('Escape')
+    })
+    const clozeChunks = await fetchedDuring(page, () => timedShow(page, 4, '.cloze-essay textarea'))
+    const choiceCold = await timedShow(page, 1, CHOICE)
+
+    const warm: number[] = []
+    const choice: number[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      warm.push(await timedShow(page, 2, EDITOR))
+      choice.push(await timedShow(page, round % 2 === 0 ? 3 : 1, CHOICE))
+    }
+    const gap = median(warm) - median(choice)
+
+    console.log('answering: card press to the question shown, short answer with its editor against a choice question')
+    console.log(`  short answer cold ${ms(cold)}, warm median ${ms(median(warm))} (${ROUNDS} shows)`)
+    console.log(`  choice question first ${ms(choiceCold)}, median ${ms(median(choice))} (${ROUNDS} shows)`)
+    console.log(`  warm short answer over choice: ${ms(gap)} (goal within ${GOAL_MS} ms) ${gap <= GOAL_MS ? 'PASS' : 'FAIL'}`)
+    console.log('answering: what each editor fetches when first shown')
+    console.log(`  short answer: ${gzippedKb(shortChunks)}`)
+    console.log(`  code editor (code-insert dialog): ${gzippedKb(codeChunks)}`)
+    console.log(`  formula editor (formula dialog): ${gzippedKb(formulaChunks)}`)
+    console.log(`  compound question: ${gzippedKb(clozeChunks)}`)
+    if (gap > GOAL_MS) process.exitCode = 1
+  } finally {
+    await harness.close()
+  }
+}
+
+await main()

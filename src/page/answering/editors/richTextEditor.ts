@@ -1,0 +1,103 @@
+// The rich-text editor of short answers: an editable area with the toolbar's formatting
+// commands, a change notice debounced by 500 ms, pastes refused, and HTML appended at the end.
+// Appended HTML is sanitized, since a restored answer comes back from the service.
+import DOMPurify from 'dompurify'
+
+export const CHANGE_DEBOUNCE_MS = 500
+
+export interface RichTextEditor {
+  getHtml(): string
+  getText(): string
+  /** Appends HTML at the end of the content. */
+  appendHtml(html: string): void
+  /** A toolbar command on the selection. */
+  format(command: RichTextCommand, value?: string): void
+  destroy(): void
+}
+
+export type RichTextCommand = 'head' | 'bold' | 'fontSize' | 'fontName' | 'italic' | 'justify' | 'lineHeight' | 'foreColor'
+
+export interface RichTextOptions {
+  onChange(): void
+}
+
+const JUSTIFY: Readonly<Record<string, string>> = { left: 'justifyLeft', center: 'justifyCenter', right: 'justifyRight', justify: 'justifyFull' }
+
+/** Answer markup: formatting, formulas (spans and SVG), images; no scripts or handlers. */
+export function sanitizeAnswerHtml(html: string): string {
+  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true, svg: true }, ADD_ATTR: ['contenteditable'] })
+}
+
+function blockOf(node: Node | null, root: HTMLElement): HTMLElement | undefined {
+  let current: Node | null = node
+  while (current && current !== root) {
+    if (current instanceof HTMLElement && getComputedStyle(current).display !== 'inline') return current
+    current = current.parentNode
+  }
+  return undefined
+}
+
+export function createRichTextEditor(area: HTMLElement, options: RichTextOptions): RichTextEditor {
+  area.contentEditable = 'true'
+  area.spellcheck = false
+  let pending: ReturnType<typeof setTimeout> | undefined
+  const changed = () => {
+    if (pending !== undefined) clearTimeout(pending)
+    pending = setTimeout(() => {
+      pending = undefined
+      options.onChange()
+    }, CHANGE_DEBOUNCE_MS)
+  }
+  const observer = new MutationObserver(changed)
+  observer.observe(area, { childList: true, characterData: true, subtree: true, attributes: true })
+  // Nothing pasted is inserted, markup or text.
+  const refusePaste = (event: Event) => event.preventDefault()
+  area.addEventListener('paste', refusePaste)
+
+  const run = (command: string, value?: string) => {
+    area.focus()
+    document.execCommand('styleWithCSS', false, 'false')
+    document.execCommand(command, false, value)
+  }
+
+  return {
+    getHtml: () => area.innerHTML,
+    getText: () => area.innerText ?? area.textContent ?? '',
+    appendHtml(html) {
+      const template = document.createElement('template')
+      template.innerHTML = sanitizeAnswerHtml(html)
+      area.appendChild(template.content)
+    },
+    format(command, value) {
+      switch (command) {
+        case 'head':
+          run('formatBlock', value || 'p')
+          break
+        case 'bold':
+        case 'italic':
+          run(command)
+          break
+        case 'fontSize':
+        case 'fontName':
+        case 'foreColor':
+          if (value) run(command, value)
+          break
+        case 'justify':
+          if (value && JUSTIFY[value]) run(JUSTIFY[value])
+          break
+        case 'lineHeight': {
+          const selection = document.getSelection()
+          const block = blockOf(selection?.anchorNode ?? null, area)
+          if (block && value) block.style.lineHeight = value
+          else if (value) area.style.lineHeight = value
+          break
+        }
+      }
+    },
+    destroy() {
+      observer.disconnect()
+      area.removeEventListener('paste', refusePaste)
+      if (pending !== undefined) clearTimeout(pending)
+    },
+  }
+}
