@@ -81,7 +81,7 @@ describe('coding questions', () => {
     await context.addCookies([{ name: 'candidate-token', value: encodeURIComponent(token), url: `${TEST_HOSTS.page}/` }])
     const page = await context.newPage()
     await page.clock.install()
-    await page.goto(`${TEST_HOSTS.page}${questionPath(['q-code-1', 'q-code-2', 'q-single-1'], 0)}`)
+    await page.goto(`${TEST_HOSTS.page}${questionPath(['q-code-1', 'q-code-2', 'q-short-1'], 0)}`)
     await page.getByTestId('program-pane').waitFor()
     // the prompt of coding questions opens once on entry
     await page.getByRole('button', { name: '我知道了' }).click()
@@ -169,9 +169,9 @@ describe('coding questions', () => {
 
   it('hands the part in with its code answers saved', async () => {
     // a real clock: the hand-in waits for every save of the part
-    const page = await harness.openPage(questionPath(['q-code-1', 'q-code-2', 'q-single-1'], 2), { token })
-    await page.getByTestId('question-pane').waitFor()
-    await page.locator('.question-select__row').first().click()
+    const page = await harness.openPage(questionPath(['q-code-1', 'q-code-2'], 1), { token })
+    await page.getByTestId('program-pane').waitFor()
+    await page.getByRole('button', { name: '我知道了' }).click()
     await page.getByTestId('submit').click()
     // the part stays open for changes after its hand-in, so the second confirmation asks
     const dialog = page.locator('.el-dialog').filter({ has: page.getByTestId('confirm-submit-modifiable') })
