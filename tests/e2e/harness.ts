@@ -88,7 +88,7 @@ export interface HarnessOptions {
 }
 
 export interface Harness {
-  standin: RunningStandin
+  readonly standin: RunningStandin
   browser: Browser
   /** A new context (its own cookies and storage) with the routes in place. */
   /** `guideTour`: leave the answering screen's first-visit tour on (it covers the page until dismissed). */
@@ -99,6 +99,8 @@ export interface Harness {
   demoToken(): Promise<string>
   /** Routes a WebSocket address of the page to a WebSocket address of this machine. */
   routeWebSocket(context: BrowserContext, pattern: string | RegExp, target: string): Promise<void>
+  /** Stops the stand-in and starts it again on the same data folder and port, as a service restart. */
+  restartStandin(): Promise<void>
   /** What the content security policy refused so far, in every page of the harness. */
   policyViolations: string[]
   /** Fails when the policy refused anything. */
@@ -108,12 +110,13 @@ export interface Harness {
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   if (!existsSync(`${TEST_PAGE_DIR}/index.html`)) throw new Error('[e2e] no test build: run the e2e project (its global setup builds it)')
   const data = tempDataDir()
-  const standin = await startTestStandin({
+  const standinOptions = {
     dataDir: data.dir,
     allowedOrigins: [TEST_HOSTS.page],
     storageHost: `${TEST_HOSTS.storage}${STORAGE_UPLOAD_PATH}`,
     ...options.standin,
-  })
+  }
+  let standin = await startTestStandin(standinOptions)
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs(options.chromiumArgs) })
   const contexts: BrowserContext[] = []
   const policy = testPagePolicy()
@@ -167,7 +170,14 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
 
   return {
-    standin,
+    get standin() {
+      return standin
+    },
+    async restartStandin() {
+      const port = Number(new URL(standin.url).port)
+      await standin.close()
+      standin = await startTestStandin({ ...standinOptions, port })
+    },
     browser,
     newContext,
     openPage,

@@ -72,6 +72,8 @@ export interface ChromiumShellOptions {
   log: LogPort
   /** The platform the host is told it runs on (a faked one over fixture outputs); this machine's by default. */
   platform?: string
+  /** Further Chromium flags (a test's camera picture: --use-file-for-fake-video-capture=FILE). */
+  extraArgs?: readonly string[]
   /** Ends the process once the shell has quit. */
   exit: (code: number) => void
 }
@@ -95,7 +97,7 @@ export interface ChromiumShell extends ShellPort {
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
-function chromiumArgs(headless: boolean): string[] {
+function chromiumArgs(headless: boolean, extra: readonly string[]): string[] {
   const args = [
     ...CLOSED_NETWORK_FLAGS,
     // The page may capture itself as its screen, as the desktop client grants it.
@@ -104,7 +106,7 @@ function chromiumArgs(headless: boolean): string[] {
     '--allow-loopback-in-peer-connection',
   ]
   if (headless) args.push('--use-fake-device-for-media-stream', '--disable-gpu')
-  return [...args, ...sandboxFlags()]
+  return [...args, ...extra, ...sandboxFlags()]
 }
 
 function rewrite(url: string, routes: AddressRoute[]): string | null {
@@ -487,7 +489,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
     async launch() {
       if (options.headless) log.info(`${TAG} no display: the window runs headless; take a screenshot with: npm start -- ${SCREENSHOT_ARG}FILE.png`)
-      browser = await chromium.launch({ executablePath: options.chromiumPath, headless: options.headless, args: chromiumArgs(options.headless) })
+      browser = await chromium.launch({ executablePath: options.chromiumPath, headless: options.headless, args: chromiumArgs(options.headless, options.extraArgs ?? []) })
       context = await browser.newContext({ viewport: { width: 1000, height: 780 }, locale: 'zh-CN', ignoreHTTPSErrors: true })
       await context.exposeBinding(INVOKE_BINDING, async (source, op: unknown, request: unknown) => {
         if (!dispatch) return { ok: false, error: { code: 'unavailable', message: 'no host attached' } }

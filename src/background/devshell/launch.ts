@@ -69,6 +69,7 @@ export async function startDevShell(options: DevShellOptions): Promise<DevShell>
     webSocketRoutes,
     log,
     platform: settings.fakePlatform ?? undefined,
+    extraArgs: settings.extraChromiumArgs,
     exit: (code) => {
       void (services?.close?.() ?? Promise.resolve()).finally(() => exit(code))
     },

@@ -17,6 +17,8 @@ export interface DevShellSettings {
   pageDir: string
   /** Runs the host as this platform over fixture outputs (ZELVANO_DEVSHELL_FAKE_PLATFORM); none runs it as this machine. */
   fakePlatform: FakePlatform | null
+  /** Further Chromium flags; only a test sets them. */
+  extraChromiumArgs?: readonly string[]
 }
 
 export const DEFAULT_PAGE_ORIGIN = 'https://client.zelvano.test'

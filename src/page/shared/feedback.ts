@@ -59,3 +59,19 @@ export function alertBox(message: string | VNode, title: string, options: BoxOpt
     }),
   )
 }
+
+/** A warning with "我知道了" and "不再提示"; resolves true when the candidate asks not to be told again. */
+export function optOutBox(message: string): Promise<boolean> {
+  return ElMessageBox.confirm(message, '提示', {
+    type: 'warning',
+    confirmButtonText: '我知道了',
+    cancelButtonText: '不再提示',
+    showClose: false,
+    closeOnClickModal: false,
+    closeOnPressEscape: false,
+    distinguishCancelAndClose: true,
+  }).then(
+    () => false,
+    () => true,
+  )
+}

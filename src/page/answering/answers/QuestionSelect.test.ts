@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import QuestionSelect from './QuestionSelect.vue'
 import type { AnswerValue, CommitLogRecord, QuestionRecord } from '@/page/core/records'
 import { mountWithRoute } from '../testing/mountWithRoute'
+import { clearSession } from '@/page/core/persist'
 
 const question = (type: number, n = 4, extra: Partial<QuestionRecord> = {}): QuestionRecord => ({
   questionUuid: `q-${type}`,
@@ -17,7 +18,8 @@ async function show(q: QuestionRecord, logs: CommitLogRecord[] = [], random = fa
   return { wrapper, rows, handed }
 }
 
-beforeEach(() => sessionStorage.clear())
+// a storage that refused a write stays in memory for the page's life: clear through the store
+beforeEach(() => clearSession())
 afterEach(() => vi.restoreAllMocks())
 
 describe('QuestionSelect', () => {
@@ -32,6 +34,26 @@ describe('QuestionSelect', () => {
   })
 
   it('shows the same shuffled order on a later visit and after the screen is entered again', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0)
+    const first = (await show(question(1), [], true)).rows().map((r) => r.text())
+    vi.spyOn(Math, 'random').mockReturnValue(0.99)
+    const again = (await show(question(1), [], true)).rows().map((r) => r.text())
+    expect(again).toEqual(first)
+  })
+
+  it('keeps a shuffled order for the rest of the page when session storage refuses to store it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const refusing = {
+      length: 0,
+      key: () => null,
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      },
+      removeItem: () => undefined,
+      clear: () => undefined,
+    }
+    vi.spyOn(window, 'sessionStorage', 'get').mockReturnValue(refusing as unknown as Storage)
     vi.spyOn(Math, 'random').mockReturnValue(0)
     const first = (await show(question(1), [], true)).rows().map((r) => r.text())
     vi.spyOn(Math, 'random').mockReturnValue(0.99)

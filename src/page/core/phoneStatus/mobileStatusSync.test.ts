@@ -156,6 +156,32 @@ describe('phone status sync', () => {
     expect(deps.getOccupyStatus).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['a refused token', () => Promise.resolve({ code: 500, message: 'x' })],
+    ['a failed call', () => Promise.reject(new Error('timeout of 10000ms exceeded'))],
+  ])('%s keeps the last code in the dialog; with none it shows "二维码已失效" with the refresh', async (_name, failing) => {
+    const first = setup(undefined, { getOccupyStatus: occupy({ isHolding: false, duration: 99 }) })
+    first.sync.mount()
+    await vi.advanceTimersByTimeAsync(0)
+    await first.sync.displayQr()
+    vi.mocked(first.deps.getMobileToken).mockImplementationOnce(failing as never)
+    first.bus.emit('message', { type: 11, content: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(first.sync.state).toMatchObject({ showPhoneDetectError: true, isFailure: false })
+    expect(first.sync.state.pagePath).toContain('token=phone-tok')
+
+    const none = setup(undefined, { getOccupyStatus: occupy({ isHolding: false, duration: 99 }), getMobileToken: vi.fn(failing as never) })
+    none.sync.mount()
+    await vi.advanceTimersByTimeAsync(0)
+    none.bus.emit('message', { type: 11, content: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(none.sync.state).toMatchObject({ showPhoneDetectError: true, isFailure: true, pagePath: '' })
+    vi.mocked(none.deps.getMobileToken).mockResolvedValueOnce({ code: 0, data: 'fresh' })
+    await none.sync.refresh()
+    expect(none.sync.state.isFailure).toBe(false)
+    expect(none.sync.state.pagePath).toContain('token=fresh')
+  })
+
   it('the dialog code expires after 60 s; "请点击刷新" issues a new one and restarts the 60 s', async () => {
     const { sync, bus, deps } = setup(undefined, { getOccupyStatus: occupy({ isHolding: false, duration: 99 }) })
     sync.mount()

@@ -214,16 +214,22 @@ export class MobileStatusSync {
 
   async showMobileError(): Promise<void> {
     const session = this.session
+    let fresh = false
     try {
-      await this.getMobileToken()
-      if (this.isMobileStatusCurrent(session) && !this.deps.mobileDetect()) {
-        this.state.isFailure = false
-        this.refreshQR()
-        this.state.showPhoneDetectError = true
-      }
+      fresh = await this.getMobileToken()
     } catch (error) {
       if (this.isMobileStatusCurrent(session)) this.log.warn('加载手机重连提示失败', error)
     }
+    if (!this.isMobileStatusCurrent(session) || this.deps.mobileDetect()) return
+    // Without a fresh token the dialog keeps the last code; with none at all it offers the refresh.
+    if (fresh || this.state.pagePath) {
+      this.state.isFailure = false
+      this.refreshQR()
+    } else {
+      this.clearQrTimer()
+      this.state.isFailure = true
+    }
+    this.state.showPhoneDetectError = true
   }
 
   async getMobileToken(): Promise<boolean> {

@@ -21,6 +21,7 @@ vi.mock('@/page/shared/feedback', () => feedback)
 vi.mock('@/bridge/pageClient', () => host)
 
 import Login from './Login.vue'
+import { failures } from '@/page/core/testing/failures'
 import DirectLogin from './DirectLogin.vue'
 import { useStore } from '@/page/core/store'
 
@@ -166,6 +167,26 @@ describe('account login', () => {
     expect(wrapper.find('img[alt="验证码"]').attributes('src')).toBe('data:image/png;base64,2')
     expect(toastTexts()).toEqual([])
     expect(useStore().token).toBeNull()
+  })
+
+  it.each([
+    ['a time-out', failures.timeout],
+    ['a 5xx', failures.serverError],
+  ])('%s says "出现了错误" once, keeps the account and password and resets the captcha', async (_name, failure) => {
+    api.login.mockRejectedValue(failure())
+    const { wrapper } = await open('/login')
+    await submit(wrapper)
+    expect(toastTexts()).toEqual(['出现了错误'])
+    expect((wrapper.find('input[name="loginName"]').element as HTMLInputElement).value).toBe('Zhang')
+    expect((wrapper.find('input[name="loginPassword"]').element as HTMLInputElement).value).toBe('password')
+    expect((wrapper.find('input[name="imageCode"]').element as HTMLInputElement).value).toBe('')
+    expect(api.imageValidationCode).toHaveBeenCalledTimes(2)
+    // and the login can be tried again
+    api.login.mockResolvedValue({ code: 0, data: { token: 'tok-2' } })
+    await wrapper.find('input[name="imageCode"]').setValue('cd34')
+    await wrapper.find('.login__submit').trigger('click')
+    await flushPromises()
+    expect(useStore().token).toBe('tok-2')
   })
 
   it('a failed captcha fetch keeps the key and a click on the picture retries', async () => {

@@ -3,13 +3,11 @@ import type { ApiResponse, ExamInfo, JobInfo, PartRecord } from '@/page/core/rec
 import type { TransitionOutcome } from '@/page/core/transition/examTransition'
 import { createPartList, rowButton, type PartListDeps } from './partList'
 import { flush } from '@/page/shared/testing/deferred'
+import { failures } from '@/page/core/testing/failures'
 
-const NOW = Date.parse('2026-12-31T09:00:00')
-const text = (ms: number) => {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+const NOW = Date.parse('2026-12-31T09:00:00+08:00')
+/** A time text as the service writes it: UTC+8, without a zone. */
+const text = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 
 function part(over: Partial<PartRecord> = {}): PartRecord {
   return { partUuid: 'p1', name: '卷一', status: 0, questionIdList: ['q1', 'q2'], questionCount: 2, answeredCount: 0, type: 1, ...over }
@@ -99,6 +97,23 @@ describe('fetching the rows', () => {
     expect(t.toasts).toEqual(['获取试卷失败,请点击右上角退出，重新登录！'])
   })
 
+  it.each([
+    // mode, the fetch's outcome, toasts
+    ['exam', { data: [part()] }, []],
+    ['exam', { message: 'ok' }, ['获取试卷失败,请点击右上角退出，重新登录！']],
+    ['practice', { message: 'ok', data: null }, ['出现了错误']],
+    ['practice', failures.timeout(), ['出现了错误']],
+    ['practice', failures.serverError(), ['出现了错误']],
+    ['practice', failures.network(), []],
+  ] as const)('%s mode, a fetch answering %o: toasts %j', async (mode, outcome, toasts) => {
+    const fetch = vi.fn(async () => (outcome instanceof Error ? Promise.reject(outcome) : (outcome as ApiResponse<PartRecord[]>)))
+    const t = setup({ practice: mode === 'practice', api: { paperList: fetch, paperPraticeList: fetch } })
+    await t.list.open()
+    expect(t.state.loading).toBe(false)
+    expect(t.state.papers).toHaveLength('data' in outcome && Array.isArray(outcome.data) ? 1 : 0)
+    expect(t.toasts).toEqual(toasts)
+  })
+
   it('30014: starts the exam and lists again 2 s later, once', async () => {
     const paperList = vi
       .fn<PartListDeps['api']['paperList']>()
@@ -186,12 +201,26 @@ describe('entering a part', () => {
     })
   })
 
-  it('a refused entry stays on the list', async () => {
-    const t = setup({ api: { partEnter: vi.fn(async () => ({ code: 30023 })) } })
+  it.each([
+    // the entry's outcome, toasts the list adds
+    [{ code: 30023 }, ['开始答题失败！！']],
+    [{ code: 30121, message: '已禁止' }, []],
+    [failures.timeout(), ['开始答题失败！！']],
+    [failures.serverError(), ['开始答题失败！！']],
+    [failures.network(), []],
+    [failures.serviceMessage(), []],
+  ])('a refused or failed entry (%o) stays on the list, says so once, and can be tried again', async (outcome, toasts) => {
+    const partEnter = vi.fn(async () => (typeof outcome === 'string' || outcome instanceof Error ? Promise.reject(outcome) : outcome))
+    const t = setup({ api: { partEnter } })
     await t.list.open()
     t.list.rowAction(t.state.papers[0])
     await flush()
     expect(t.pushes).toEqual([])
+    expect(t.toasts).toEqual(toasts)
+    partEnter.mockResolvedValueOnce({ code: 0 } as never)
+    t.list.rowAction(t.state.papers[0])
+    await flush()
+    expect(t.pushes.map((p) => p.path)).toEqual(['/question'])
   })
 
   it.each([
@@ -231,6 +260,26 @@ describe('entering a part', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.state.showInterview).toBe(false)
     expect(t.api.partEnter).toHaveBeenCalledTimes(1)
+  })
+
+  describe.each(['UTC', 'America/New_York', 'Asia/Shanghai'])('on a machine set to %s', (zone) => {
+    const machineZone = process.env.TZ
+    beforeEach(() => void (process.env.TZ = zone))
+    afterEach(() => (machineZone === undefined ? delete process.env.TZ : void (process.env.TZ = machineZone)))
+
+    it('reads the entry delay and the interview reading time in the service\'s zone', async () => {
+      const delayed = setup({ rows: [part({ startAt: text(NOW - 60_000) })], jobInfo: { partStartTimeType: 2 } })
+      await delayed.list.open()
+      delayed.list.rowAction(delayed.state.papers[0])
+      await flush()
+      expect(delayed.state.showRelease).toBe(true)
+
+      const interview = setup({ rows: [part({ type: 3, readDuration: 60 })], examInfo: { startAt: text(NOW - 10000) } })
+      await interview.list.open()
+      interview.list.rowAction(interview.state.papers[0])
+      await flush()
+      expect(interview.state.partStartTime).toBe(50)
+    })
   })
 
   it.each([

@@ -5,6 +5,8 @@ import { reactive } from 'vue'
 import type { LocationQueryRaw } from 'vue-router'
 import type { ApiResponse, ExamInfo, JobInfo, PartRecord, ServerTimeRecord } from '@/page/core/records'
 import type { TransitionOutcome } from '@/page/core/transition/examTransition'
+import { failureToldByRequest, replyToldByRequest } from '@/page/core/replyRules'
+import { serviceTimeMs } from '@/page/shared/serviceTime'
 
 export const PART_LIST_TEXT = {
   fetchFailed: '获取试卷失败,请点击右上角退出，重新登录！',
@@ -12,7 +14,11 @@ export const PART_LIST_TEXT = {
   mustAnswer: '小卷为必答卷，请作答',
   enterFailed: '开始答题失败！！',
   evaluationFailed: '获取下一场测评失败:',
+  genericError: '出现了错误',
 } as const
+
+const PART_ENTER_PATH = '/exam/part/start/'
+
 
 /** Service codes of the list fetch: 30014 the exam is not started yet, 30063 the paper is not ready. */
 export const NOT_STARTED_CODE = 30014
@@ -46,14 +52,6 @@ export function rowButton(part: Pick<PartRecord, 'status' | 'isEnableModifyAfter
     default:
       return { label: '开始答题', enabled: true, action: 'practice', look: 'plain' }
   }
-}
-
-/** A service date-time ("YYYY-MM-DD HH:mm:ss", local time) or epoch milliseconds; null when unreadable. */
-export function dateTimeMs(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value !== 'string' || value.trim() === '') return null
-  const ms = Date.parse(value.trim().replace(' ', 'T'))
-  return Number.isFinite(ms) ? ms : null
 }
 
 /** Minutes from now to the part's set start, rounded down (-1 and -2: opened within the last 120 s). */
@@ -152,6 +150,7 @@ export function createPartList(deps: PartListDeps) {
       log.warn('[part-list] part list fetch failed:', error)
       state.loading = false
       if (!deps.practice) deps.errorToast(PART_LIST_TEXT.fetchFailed)
+      else if (!failureToldByRequest(error)) deps.errorToast(PART_LIST_TEXT.genericError)
       return
     }
     if (disposed) return
@@ -166,8 +165,16 @@ export function createPartList(deps: PartListDeps) {
       later(REFETCH_DELAY_MS, () => void fetchRows())
       return
     }
-    state.papers = reply?.code === 0 && Array.isArray(reply.data) ? reply.data : []
+    const code = reply?.code
+    // A list without a code is still a list; a body with neither says nothing of the exam.
+    const rows = (code === 0 || code === undefined || code === null) && Array.isArray(reply?.data) ? reply.data : null
+    state.papers = rows ?? []
     state.loading = false
+    if (!rows && (code === undefined || code === null)) {
+      log.warn('[part-list] the part list reply holds no list')
+      deps.errorToast(deps.practice ? PART_LIST_TEXT.genericError : PART_LIST_TEXT.fetchFailed)
+      return
+    }
     if (!deps.practice) void fetchNextEvaluation()
   }
 
@@ -211,7 +218,7 @@ export function createPartList(deps: PartListDeps) {
   async function handleInterviewPartTime(part: PartRecord): Promise<void> {
     const now = await serverNow()
     if (now === null || disposed) return
-    const examStart = dateTimeMs(deps.store.examInfo?.startAt)
+    const examStart = serviceTimeMs(deps.store.examInfo?.startAt)
     const readSeconds = Number(part.readDuration ?? 0)
     if (examStart === null || !Number.isFinite(readSeconds)) {
       log.warn('[part-list] interview reading time unknown, entering without it')
@@ -245,7 +252,7 @@ export function createPartList(deps: PartListDeps) {
     }
     const now = await serverNow()
     if (now === null || disposed) return
-    const partStart = dateTimeMs(part.startAt)
+    const partStart = serviceTimeMs(part.startAt)
     const minutes = partStart === null ? 0 : minutesToStart(partStart, now)
     if (minutes === -1 || minutes === -2) toQuestionDelay(part)
     else await toQuestion(part)
@@ -288,14 +295,21 @@ export function createPartList(deps: PartListDeps) {
       log.warn('[part-list] a part without its id cannot be entered')
       return
     }
+    let reply: ApiResponse<unknown>
     try {
-      const reply = await deps.api.partEnter(part.partUuid)
-      if (disposed) return
-      if (reply?.code === 0) deps.push('/question', buildQuestionQuery(part, next, false))
-      else log.log(PART_LIST_TEXT.enterFailed)
+      reply = await deps.api.partEnter(part.partUuid)
     } catch (error) {
       log.warn('[part-list] part entry failed:', error)
+      if (!disposed && !failureToldByRequest(error)) deps.errorToast(PART_LIST_TEXT.enterFailed)
+      return
     }
+    if (disposed) return
+    if (reply?.code === 0) {
+      deps.push('/question', buildQuestionQuery(part, next, false))
+      return
+    }
+    log.log(PART_LIST_TEXT.enterFailed)
+    if (!replyToldByRequest(reply?.code, PART_ENTER_PATH)) deps.errorToast(PART_LIST_TEXT.enterFailed)
   }
 
   function toPracticeQuestion(part: PartRecord): void {

@@ -3,7 +3,10 @@ import { GENERAL_NET_TEXT, MOBILE_DATA_NET_TEXT, NET_ERROR_KEY, createNetworkWat
 
 const toasts = vi.hoisted(() => [] as Array<{ text: string; duration?: number }>)
 const box = vi.hoisted(() => ({ answer: 'confirm' as 'confirm' | 'cancel', calls: [] as unknown[][] }))
-vi.mock('@/page/shared/feedback', () => ({ showErrorToast: (text: string, duration?: number) => toasts.push({ text, duration }) }))
+vi.mock('@/page/shared/feedback', async (original) => ({
+  ...(await original<typeof import('@/page/shared/feedback')>()),
+  showErrorToast: (text: string, duration?: number) => toasts.push({ text, duration }),
+}))
 vi.mock('element-plus', () => ({
   ElMessageBox: {
     confirm: (...args: unknown[]) => {

@@ -1,10 +1,8 @@
 // The bad-uplink warning: ten quality values in a row of 5 or worse warn the candidate. Each
 // series is counted in session storage ("showNetError" = [count, suppressed]), shared by every
 // monitor instance: toasts, then a box from which the candidate may silence it for good.
-import { ElMessageBox } from 'element-plus'
-import 'element-plus/es/components/message-box/style/css'
 import { getSession, setSession } from '@/page/core/persist'
-import { showErrorToast } from '@/page/shared/feedback'
+import { optOutBox, showErrorToast } from '@/page/shared/feedback'
 
 export const NET_ERROR_KEY = 'showNetError'
 const WINDOW = 10
@@ -48,18 +46,7 @@ export async function warnBadNetwork(text: string): Promise<void> {
     store([count + 1, false])
     return
   }
-  const silenced = await ElMessageBox.confirm(text, '提示', {
-    type: 'warning',
-    confirmButtonText: '我知道了',
-    cancelButtonText: '不再提示',
-    showClose: false,
-    closeOnClickModal: false,
-    closeOnPressEscape: false,
-    distinguishCancelAndClose: true,
-  }).then(
-    () => false,
-    () => true,
-  )
+  const silenced = await optOutBox(text)
   store([1, silenced])
 }
 

@@ -1,0 +1,390 @@
+// The candidate's whole road through the development shell against a stand-in of its own, as
+// walk steps the walk of each exam configuration strings together. A walk may write a picture
+// of every screen it passes into a folder of its own under test-results/.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { startDevShell, type DevShell } from '../../../src/background/devshell/launch'
+import { DEFAULT_PAGE_ORIGIN, readDevShellSettings } from '../../../src/background/devshell/settings'
+import type { FakePlatform } from '../../../src/background/devshell/fixtureProcesses'
+import { RecordingLog } from '../../../src/background/ports/testing'
+import { serviceRoutes } from '../../../scripts/devshellServices'
+import { STORAGE_UPLOAD_PATH } from '../../../standin/context'
+import type { RunningStandin } from '../../../standin/server'
+import { startTestStandin, tempDataDir } from '../../../standin/testing'
+import { CLIENT_VERSION } from '../../../standin/updateFeed'
+import { TEST_PAGE_DIR, ROOT } from '../build'
+import { chromiumArgs, chromiumPath } from '../harness'
+import { TEST_PEER_PAGE_PATH } from '../../../standin/testPeer/serve'
+import { ROOMS_TEST_PATH, STANDIN_RTC_APP_ID } from '../../../standin/signalling'
+import { QUESTION_TYPE } from '../../../src/page/answering/answerState'
+import type { QuestionRecord } from '../../../src/page/core/records'
+import { INVIGILATOR_PAGE_PATH } from '../../../standin/invigilator/serve'
+import { INVIGILATOR_MESSAGE_PATH, type InvigilatorRequest } from '../../../standin/mqtt'
+
+export const SLOW = { timeout: 30_000 }
+
+export interface WalkOptions {
+  fixturePath?: string
+  fakePlatform?: FakePlatform
+  /** A folder under test-results/ for a picture of every screen; none takes no pictures. */
+  shotsFolder?: string
+  /** Further Chromium flags of the shell (a camera picture). */
+  chromiumArgs?: string[]
+  /** Set on the stand-in's state before the shell starts. */
+  prepare?: (standin: RunningStandin) => void
+}
+
+export interface Walk {
+  shell: Extract<DevShell, { handedOver: false }>
+  standin: RunningStandin
+  page: Page
+  log: RecordingLog
+  /** A picture of the screen as it is now, named in the order taken. */
+  shot(name: string): Promise<void>
+  /** A browser of the test's own for peers and viewers, started on first use. */
+  peers(): Promise<BrowserContext>
+  /** The questions the walk met whose type has no answer form. */
+  unanswered: string[]
+  close(): Promise<void>
+}
+
+export async function startWalk(options: WalkOptions = {}): Promise<Walk> {
+  const data = tempDataDir()
+  const socketDir = mkdtempSync(path.join(tmpdir(), 'walk-'))
+  const log = new RecordingLog()
+  let standin: RunningStandin | undefined
+  const settings = {
+    ...readDevShellSettings({}, process.cwd()),
+    pageDir: TEST_PAGE_DIR,
+    socketPath: path.join(socketDir, 'lock.sock'),
+    headless: true,
+    fakePlatform: options.fakePlatform ?? null,
+    extraChromiumArgs: options.chromiumArgs,
+  }
+  const started = await startDevShell({
+    settings,
+    argv: ['start'],
+    env: {},
+    version: CLIENT_VERSION,
+    log,
+    prepare: async () => {
+      standin = await startTestStandin({
+        dataDir: data.dir,
+        allowedOrigins: [DEFAULT_PAGE_ORIGIN],
+        storageHost: `https://storage.zelvano.test${STORAGE_UPLOAD_PATH}`,
+        ...(options.fixturePath ? { fixturePath: options.fixturePath } : {}),
+      })
+      options.prepare?.(standin)
+      return { ...serviceRoutes(standin.url), close: () => standin!.close() }
+    },
+    exit: () => {},
+  })
+  if (started.handedOver) throw new Error('[e2e] single-instance lock not taken')
+  for (let i = 0; i < 200 && !started.shell.mainPage(); i++) await new Promise((r) => setTimeout(r, 50))
+  const page = started.shell.mainPage()!
+  await page.waitForURL(/#\/welcome/, { waitUntil: 'load' })
+
+  // The size the client gives its window once the environment check is passed.
+  await page.setViewportSize({ width: 1300, height: 800 })
+  const folder = options.shotsFolder ? path.join(ROOT, 'test-results', options.shotsFolder) : null
+  if (folder) {
+    rmSync(folder, { recursive: true, force: true })
+    mkdirSync(folder, { recursive: true })
+  }
+  let taken = 0
+  let browser: Browser | null = null
+  return {
+    unanswered: [],
+    async peers() {
+      browser ??= await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() })
+      return browser.contexts()[0] ?? browser.newContext()
+    },
+    shell: started,
+    standin: standin!,
+    page,
+    log,
+    async shot(name) {
+      if (!folder) return
+      taken++
+      // Fades and dialog openings finish first: the picture shows the screen as it stands.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, SLOW)
+      await page.screenshot({ path: path.join(folder, `${String(taken).padStart(2, '0')}-${name}.png`) })
+    },
+    async close() {
+      await browser?.close()
+      await started.close()
+      data.remove()
+      rmSync(socketDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#/, '').split('?')[0]
+
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => hashPath(page), SLOW).toBe(route)
+}
+
+/** Options of the stand-in's question, for a value by the title shown. */
+export function questionOf(walk: Walk, questionUuid: string): QuestionRecord {
+  return walk.standin.ctx.fixture.questions.find((q) => q.questionUuid === questionUuid)! as QuestionRecord
+}
+
+/** Welcome: the update check finds the client's own version, and "开始检测" opens the environment check. */
+export async function welcome(walk: Walk): Promise<void> {
+  const start = walk.page.getByRole('button', { name: '开始检测' })
+  await expect.poll(() => start.isEnabled(), SLOW).toBe(true)
+  await walk.shot('welcome')
+  await start.click()
+  await waitForRoute(walk.page, '/detect')
+}
+
+const cardState = (page: Page, name: string) => page.locator(`[data-test="card-${name}"]`).getAttribute('data-state')
+
+/** The environment check: the device step with a test peer in the downlink room, then the security step, on to the login. */
+export async function environmentCheck(walk: Walk): Promise<void> {
+  const { page } = walk
+  await expect.poll(() => page.locator('[data-test="version"]').innerText(), SLOW).toBe(`版本：V${CLIENT_VERSION}`)
+  await page.locator('[data-test="check"]').click()
+  const downRoom = async () => (await rooms(walk)).find((r) => r.roomId.startsWith('test-down-'))?.roomId
+  await expect.poll(downRoom, SLOW).toBeTruthy()
+  const peer = await (await walk.peers()).newPage()
+  await peer.goto(`${walk.standin.url}${TEST_PEER_PAGE_PATH}?room=${await downRoom()}&appId=${STANDIN_RTC_APP_ID}`)
+  await expect.poll(() => peer.evaluate(() => (window as unknown as { testPeer: { ready: boolean; error: string } }).testPeer), SLOW).toEqual({ ready: true, error: '' })
+  await expect.poll(() => cardState(page, 'net'), SLOW).toBe('2')
+  await expect.poll(() => cardState(page, 'camera'), SLOW).toBe('2')
+  await expect.poll(() => cardState(page, 'audio'), SLOW).toBe('2')
+  await walk.shot('device-check')
+  await page.locator('[data-test="skip"]').click()
+  await peer.close()
+
+  await page.locator('[data-test="row-display"]').waitFor(SLOW)
+  await page.locator('[data-test="check"]').click()
+  await page.locator('[data-test="enter"], [data-test="failure-line"]').first().waitFor(SLOW)
+  await page.locator('[data-test="enter"]').waitFor(SLOW)
+  await walk.shot('security-check')
+  await page.locator('[data-test="enter"]').click()
+  await waitForRoute(page, '/login')
+}
+
+/** The account login with the captcha the page shows. */
+export async function accountLogin(walk: Walk, loginName: string, password: string): Promise<void> {
+  const { page } = walk
+  const captcha = page.waitForResponse((response) => response.url().endsWith('/candidate/validate_code'))
+  if (hashPath(page) !== '/login') await page.evaluate(() => (location.hash = '#/login'))
+  const { data } = (await (await captcha).json()) as { data: { key: string } }
+  await page.locator('input[name="loginName"]').fill(loginName)
+  await page.locator('input[name="loginPassword"]').fill(password)
+  await page.locator('input[name="imageCode"]').fill(walk.standin.ctx.captcha.peek(data.key)!)
+  await page.locator('.login__consent .el-checkbox').click()
+  await walk.shot('login')
+  await page.getByText('登录', { exact: true }).click()
+}
+
+/** Basic information as the fixture fills it, saved. */
+export async function basicInformation(walk: Walk): Promise<void> {
+  await waitForRoute(walk.page, '/basic')
+  await walk.page.getByText('保存，下一步').waitFor(SLOW)
+  await walk.shot('basic')
+  await walk.page.getByText('保存，下一步').click()
+}
+
+/** The notice: its reading countdown ends and the start button comes alive. */
+export async function notice(walk: Walk): Promise<void> {
+  await waitForRoute(walk.page, '/notice')
+  const start = walk.page.locator('[data-test="start"]')
+  await expect.poll(() => start.innerText(), SLOW).toBe('开始作答')
+  await walk.shot('notice')
+  await start.click()
+}
+
+/** The part list, its rows loaded. */
+export async function partList(walk: Walk, name: string): Promise<void> {
+  await waitForRoute(walk.page, '/exam')
+  await walk.page.locator('[data-test=part-row]').first().waitFor(SLOW)
+  await walk.page.waitForFunction(() => !document.querySelector('.part-list__rows .el-loading-mask'), undefined, SLOW)
+  await walk.shot(name)
+}
+
+/** What the walk entered per question, as the stand-in should hold it. */
+export type Entered = Record<string, unknown>
+
+/** The position the screen shows: "2、多选题" in the question pane, "2/7、编程题" in the coding pane. */
+const position = (page: Page) => page.locator('[data-testid="question-header"] .base-layout__position, .program-layout__header').first().innerText()
+
+/** The value of the option whose title is shown in the row. */
+async function chosen(walk: Walk, questionUuid: string, rows: number[]): Promise<number[]> {
+  const titles = await walk.page.locator('.question-select__title').allInnerTexts()
+  const options = questionOf(walk, questionUuid).optionList!
+  return rows.map((row) => options.find((o) => o.title === titles[row].trim())!.value)
+}
+
+/** Answers the question on screen with the form its type has; a type without a form is left unanswered. */
+async function answer(walk: Walk, questionUuid: string, entered: Entered): Promise<void> {
+  const { page } = walk
+  const type = Number(questionOf(walk, questionUuid).type)
+  const rows = page.locator('.question-select__row')
+  switch (type) {
+    case QUESTION_TYPE.single:
+    case QUESTION_TYPE.trueOrFalse:
+      // A first choice, saved by the move on, then changed: the stand-in keeps the last.
+      await rows.nth(0).click()
+      await rows.nth(1).click()
+      entered[questionUuid] = await chosen(walk, questionUuid, [1])
+      return
+    case QUESTION_TYPE.multiple:
+    case QUESTION_TYPE.indefinite:
+      await rows.nth(0).click()
+      await rows.nth(2).click()
+      entered[questionUuid] = await chosen(walk, questionUuid, [0, 2])
+      return
+    case QUESTION_TYPE.blank: {
+      const blanks = page.locator('.question-blank__input')
+      const values: string[] = []
+      for (let i = 0; i < (await blanks.count()); i++) {
+        values.push(`答案${i + 1}`)
+        await blanks.nth(i).fill(values[i])
+      }
+      entered[questionUuid] = values
+      return
+    }
+    default:
+      walk.unanswered.push(questionUuid)
+  }
+}
+
+/** Opens the part of row `row`, answers every question in order and hands the part in. */
+export async function answerPart(walk: Walk, row: number, entered: Entered): Promise<void> {
+  const { page } = walk
+  const partNumber = row + 1
+  await page.locator('[data-test=part-row]').nth(row).getByRole('button').click()
+  await waitForRoute(page, '/question')
+  await page.getByTestId('question-pane').waitFor(SLOW)
+  const ids = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).getAll('questionIdList')
+  for (const [index, id] of ids.entries()) {
+    await expect.poll(() => position(page), SLOW).toMatch(new RegExp(`^${index + 1}[、/]`))
+    // The coding pane opens with its reminder that a local compiler may be used.
+    const reminder = page.locator('.global-dialog').filter({ hasText: '在线编程题' })
+    if (await reminder.isVisible()) {
+      await walk.shot(`coding-reminder-${id}`)
+      await reminder.locator('.global-dialog__first').click()
+    }
+    await answer(walk, id, entered)
+    await walk.shot(`question-${id}`)
+    if (index === ids.length - 1) break
+    // An interview question moves on only from its own form: without it the part ends there.
+    if (!(await page.getByTestId('next').isVisible())) {
+      walk.unanswered.push(...ids.slice(index + 1))
+      break
+    }
+    await page.getByTestId('next').click()
+    const unanswered = page.getByTestId('not-answered')
+    const moved = async () => (await position(page)).startsWith(`${index + 2}`)
+    await expect.poll(async () => (await unanswered.isVisible()) || (await moved()), SLOW).toBe(true)
+    if (await unanswered.isVisible()) {
+      await page.locator('.global-dialog').filter({ has: unanswered }).getByRole('button', { name: '下一题' }).click()
+      await expect.poll(async () => (await unanswered.isVisible()) === false && (await moved()), SLOW).toBe(true)
+    }
+  }
+  await page.locator('[data-testid="submit"], [data-testid="pane-submit"]').first().click()
+  // A part that may be changed after its hand-in asks only "你确认要提交吗？".
+  const dialog = page.locator('.global-dialog').filter({ has: page.locator('[data-testid^="confirm-submit"]') })
+  await dialog.waitFor(SLOW)
+  await walk.shot(`part-hand-in-${partNumber}`)
+  await dialog.getByRole('button', { name: /^(提交|确认)$/ }).click()
+  await waitForRoute(page, '/exam')
+}
+
+/** Hands the exam in from the part list, confirming; the next exam's road or the complete page follows. */
+export async function handInExam(walk: Walk): Promise<void> {
+  const { page } = walk
+  await page.locator('[data-test="hand-in"]').click()
+  const confirm = page.locator('.global-dialog').filter({ hasText: '您确认要交卷吗?' }).getByRole('button', { name: /^确认/ })
+  await expect.poll(() => confirm.textContent(), SLOW).toBe('确认')
+  await walk.shot('exam-hand-in')
+  await confirm.click()
+}
+
+export async function complete(walk: Walk): Promise<void> {
+  await waitForRoute(walk.page, '/complete')
+  await walk.page.getByText('感谢参加本次考试。').waitFor(SLOW)
+  await walk.shot('complete')
+}
+
+export async function rooms(walk: Walk) {
+  return ((await (await fetch(`${walk.standin.url}${ROOMS_TEST_PATH}`)).json()) as { rooms: Array<{ roomId: string; streams: Array<{ userId: string }> }> }).rooms
+}
+
+/** What the stand-in holds of a candidate at the end of a walk. */
+export function heldBy(walk: Walk, candidateUuid: string, examUuid: string) {
+  const candidate = walk.standin.ctx.state.candidate(candidateUuid, examUuid)
+  return {
+    answers: Object.fromEntries(Object.entries(candidate.answers).map(([id, saved]) => [id, saved.value])),
+    partStatus: Object.fromEntries(Object.entries(candidate.parts).map(([id, part]) => [id, part.status])),
+    finished: candidate.finishedAt !== null,
+    threats: (candidate.logs.threats ?? []) as Array<{ type: number }>,
+    aiWarnings: (candidate.logs.aiWarnings ?? []) as Array<{ type: number }>,
+  }
+}
+
+/** On-site: the room code the invigilator reads out, typed into its boxes. */
+export async function roomCode(walk: Walk, code: string): Promise<void> {
+  const { page } = walk
+  await page.getByText('开考前，现场监考官将宣读此校验码').waitFor(SLOW)
+  await page.locator('.number-verification__box').nth(0).click()
+  await page.keyboard.type(code)
+  await walk.shot('room-code')
+  await page.getByText('确定', { exact: true }).click()
+}
+
+/** Phone video monitoring: the six rules agreed, then the paper of `letter` chosen. */
+export async function rulesAndPaper(walk: Walk, paper: number): Promise<void> {
+  const { page } = walk
+  const rulesStart = page.locator('.el-dialog__footer').getByText('开始作答')
+  await expect.poll(() => rulesStart.isDisabled(), SLOW).toBe(true)
+  for (const radio of await page.locator('.exam-rules .el-radio', { hasText: /^同意$/ }).all()) await radio.click()
+  await walk.shot('exam-rules')
+  await rulesStart.click()
+  await page.locator('.papers__item').nth(paper).waitFor(SLOW)
+  await page.locator('.papers__item').nth(paper).click()
+  const confirm = page.getByRole('button', { name: /^确认选择/ })
+  await expect.poll(() => confirm.isDisabled(), SLOW).toBe(false)
+  await walk.shot('paper-choice')
+  await confirm.click()
+}
+
+interface ViewedStream {
+  userId: string
+  frames: number
+}
+
+/** The stand-in's invigilator page on `room`, in the test's own browser. */
+export async function invigilate(walk: Walk, room: string): Promise<Page> {
+  const view = await (await walk.peers()).newPage()
+  await view.goto(`${walk.standin.url}${INVIGILATOR_PAGE_PATH}?room=${room}`)
+  return view
+}
+
+/** Frames the invigilator's page decoded of `userId`'s stream. */
+export async function framesOf(view: Page, userId: string): Promise<number> {
+  const streams = await view.evaluate(() => (window as unknown as { invigilator: { streams(): ViewedStream[] } }).invigilator.streams())
+  return streams.find((s) => s.userId === userId)?.frames ?? 0
+}
+
+/** Plays the invigilator: one message through the stand-in's broker. */
+export async function play(walk: Walk, request: InvigilatorRequest): Promise<void> {
+  const answer = await fetch(`${walk.standin.url}${INVIGILATOR_MESSAGE_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(request) })
+  expect(answer.status).toBe(200)
+}
+
+/** A message dialog of the kind `name` shows, and "我知道了" closes it. */
+export async function acknowledge(walk: Walk, name: string): Promise<void> {
+  const dialog = walk.page.locator(`.el-dialog:has([data-test="dialog-${name}"])`)
+  await expect.poll(() => dialog.isVisible(), SLOW).toBe(true)
+  await walk.shot(`message-${name}`)
+  await dialog.getByRole('button', { name: '我知道了' }).click()
+  await expect.poll(() => dialog.isVisible(), SLOW).toBe(false)
+}
