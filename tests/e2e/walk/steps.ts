@@ -263,6 +263,9 @@ export async function answerPart(walk: Walk, row: number, entered: Entered): Pro
   await page.locator('[data-test=part-row]').nth(row).getByRole('button').click()
   await waitForRoute(page, '/question')
   await page.getByTestId('question-pane').waitFor(SLOW)
+  // The first answering screen after a login shows its guide tour over the page.
+  const skipTour = page.locator('.driver-popover').getByRole('button', { name: '跳过' })
+  await skipTour.waitFor({ timeout: 3000 }).then(() => skipTour.click(), () => undefined)
   const ids = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).getAll('questionIdList')
   for (const [index, id] of ids.entries()) {
     await expect.poll(() => position(page), SLOW).toMatch(new RegExp(`^${index + 1}[、/]`))

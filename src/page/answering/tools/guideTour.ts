@@ -12,8 +12,9 @@ export interface GuideStorage {
   setItem(key: string, value: string): void
 }
 
-export function setGuide(storage: GuideStorage): void {
-  if (storage.getItem(GUIDE_KEY) === 'true') return
+/** Starts the tour unless it was shown; gives the function that ends it (the screen's end). */
+export function setGuide(storage: GuideStorage): () => void {
+  if (storage.getItem(GUIDE_KEY) === 'true') return () => {}
   const tour = driver({
     showProgress: false,
     prevBtnText: '上一步',
@@ -43,4 +44,6 @@ export function setGuide(storage: GuideStorage): void {
   // the tour counts as shown once it starts; finishing or skipping it changes nothing more
   tour.drive()
   storage.setItem(GUIDE_KEY, 'true')
+  // the overlay lives on the document body: it must not outlast the answering screen
+  return () => tour.destroy()
 }
