@@ -2,10 +2,11 @@
 // question being shown, over a 100-question part where every press changes the answer (one
 // save and one load per step), next to bare axios calls of the same save and load from a
 // page of the same browser context; then the JS heap after the second walk against the first.
-import type { CDPSession, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from '../tests/e2e/harness'
 import { buildTestPage } from '../tests/e2e/build'
 import { loginDemo } from '../standin/testing'
+import { allowNamedFunctions, changeAnswer, heapAfterGc, timedNext } from './answeringSteps'
 
 const PART = 'part-answer-bench'
 const GOAL_MS = 30
@@ -24,50 +25,6 @@ function summary(samples: number[]): { median: number; p95: number } {
 
 const ms = (n: number) => `${n.toFixed(1)} ms`
 
-/** tsx keeps function names with a helper that the page does not have; give the page one. */
-async function allowNamedFunctions(page: Page): Promise<void> {
-  await page.evaluate('window.__name = (fn) => fn')
-}
-
-/** Changes the shown answer: the next option of a choice, a new text in a blank. */
-async function changeAnswer(page: Page, walk: number): Promise<void> {
-  await page.evaluate((walk) => {
-    const rows = [...document.querySelectorAll<HTMLInputElement>('.question-select__input')]
-    if (rows.length > 0) {
-      const chosen = rows.findIndex((r) => r.checked)
-      rows[(chosen + 1 + walk) % rows.length].click()
-      return
-    }
-    const blank = document.querySelector<HTMLInputElement>('.question-blank__input')
-    if (blank) {
-      blank.value = `答案 ${walk} ${Date.now()}`
-      blank.dispatchEvent(new Event('input', { bubbles: true }))
-    }
-  }, walk)
-}
-
-/** Presses "下一题" and waits, inside the page, until the next position is on screen. */
-async function timedNext(page: Page, position: number): Promise<number> {
-  return page.evaluate(async (position) => {
-    const header = () => document.querySelector('.base-layout__position')?.textContent ?? ''
-    const expected = `${position}、`
-    const button = document.querySelector<HTMLButtonElement>('[data-testid="next"]')!
-    const started = performance.now()
-    const shown = new Promise<void>((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (header().startsWith(expected)) {
-          observer.disconnect()
-          resolve()
-        }
-      })
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true })
-    })
-    button.click()
-    await shown
-    return performance.now() - started
-  }, position)
-}
-
 async function walkPart(page: Page, walk: number): Promise<number[]> {
   const samples: number[] = []
   for (let position = 2; position <= 100; position++) {
@@ -76,13 +33,6 @@ async function walkPart(page: Page, walk: number): Promise<number[]> {
   }
   await changeAnswer(page, walk)
   return samples
-}
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.collectGarbage')
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  return usage.usedSize
 }
 
 /** The same save and load with bare axios from the probe page, with the same token. */

@@ -23,6 +23,25 @@ export interface ExamFixture {
   parts: PartRecord[]
   practiceParts: PartRecord[]
   candidate: UserInfo & { candidateUuid: string }
+  /** The client firm's serial of the candidate, for the firm's exam list. */
+  thirdPartySn?: string
+  /** Where the exam is taken: 2 in the desktop client, any other value in the web pages. */
+  examDevice?: number
+  /** The candidate's final score once there is one. */
+  finalScore?: number | null
+  /** The employee number the client firm gives the candidate. */
+  degree?: string
+  invitation?: InvitationFixture
+}
+
+/** What an invitation adds to the exam and its candidate. */
+export interface InvitationFixture {
+  /** Answering channel 1-4. */
+  device: number
+  loginUrl?: string
+  loginName?: string
+  loginPassword?: string
+  qualificationsNote?: string
 }
 
 /**
@@ -52,6 +71,8 @@ export interface SittingFixture {
 export const DEFAULT_FIXTURE = fileURLToPath(new URL('./fixtures/demo-sitting.json', import.meta.url))
 /** A sitting of two exams with timed parts, a part that opens at a set time, an interview part, and an exam that refuses an early hand-in. */
 export const TIMED_SITTING_FIXTURE = fileURLToPath(new URL('./fixtures/timed-sitting.json', import.meta.url))
+/** A client firm's employee with a client exam, a web exam, a scored and an ended exam, invited on channels 1-4. */
+export const ENTRY_PAGES_FIXTURE = fileURLToPath(new URL('./fixtures/entry-pages.json', import.meta.url))
 export const FIXTURE_FILES_DIR = fileURLToPath(new URL('./fixtures/files', import.meta.url))
 
 export function loadFixture(path: string = DEFAULT_FIXTURE): SittingFixture {

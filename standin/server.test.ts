@@ -75,7 +75,6 @@ describe('login and the token check', () => {
     ['directLogin', 'POST', '/candidate/direct/login', { examId: '10001' }],
     ['getNameAndLogo', 'POST', '/exam/info/simple', { examShortId: 'DEMO01' }],
     ['getTimeByExamId', 'GET', '/exam/time/10001'],
-    ['getResumePaperList', 'POST', '/exam/select/exam/list', { thirdPartySn: 'sn', sign: 's', timestamp: 1 }],
     ['getCandidateInfo', 'GET', '/candidate/invite/cand-demo-1'],
     ['candidateConfirm', 'GET', '/candidate/confirm?candidateUuid=cand-demo-1&confirmState=30'],
     ['getQrToken', 'GET', '/candidate/qr/token/cand-demo-1'],

@@ -258,14 +258,24 @@ describe('the main window', () => {
     expect(log.text()).toMatch(/close事件触发[\s\S]*close事件执行完毕/)
   })
 
-  it('a renderer crash restores the Windows desktop once, even when the window closes during the restore', async () => {
-    const { window, processes, log, call } = await ready({ platform: 'win32', env: { SystemRoot: 'D:\\Win' } })
+  it('a renderer crash reloads the page at its route with the lockdown kept; a second one restores the desktop once and offers to quit', async () => {
+    const { shell, window, processes, log, call } = await ready({ platform: 'win32', env: { SystemRoot: 'D:\\Win' } })
     await call('enterExamLockdown')
     const keyBlocker = processes.started.find((p) => p.program.endsWith('hotkey.exe'))!
     processes.calls.length = 0
+    window.routedUrl = 'app://./index.html#/question?partUuid=p1&current=3'
+    window.emitRendererGone('oom')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(window.loadedUrls.at(-1)).toBe('app://./index.html#/question?partUuid=p1&current=3')
+    expect(processes.calls).toEqual([])
+    expect(window.kiosk).toBe(true)
+    expect(log.text()).toContain("[crash-recovery] the page's renderer is gone (oom); loading app://./index.html#/question?partUuid=p1&current=3 again")
+
     // Ending the key blocker takes a while, so the close lands while the crash's restore runs.
     processes.answer('D:\\Win\\System32\\taskkill.exe', () => new Promise((r) => setTimeout(() => r({ error: null, stdout: '', stderr: '' }), 5)))
-    window.emitRendererGone('oom')
+    window.emitRendererGone('crashed')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(window.errorPage?.content.quitLabel).toBe('退出客户端')
     window.emit('close')
     window.emit('closed')
     await new Promise((r) => setTimeout(r, 20))
@@ -273,14 +283,17 @@ describe('the main window', () => {
       `run D:\\Win\\System32\\taskkill.exe /f /pid ${keyBlocker.pid}`,
       'start D:\\Win\\explorer.exe',
     ])
-    expect(log.text()).toContain("[exam-lockdown] the page's renderer is gone (oom)")
+    window.errorPage!.quit()
+    expect(shell.calls.at(-1)).toBe('quit')
   })
 
-  it('a renderer crash off Windows runs nothing', async () => {
+  it('a renderer crash off Windows runs nothing, and a page that cannot be loaded again gets the error page', async () => {
     const { window, processes, call } = await ready({ platform: 'darwin' })
     await call('enterExamLockdown')
+    window.loadFailure = new Error('renderer launch failed')
     window.emitRendererGone()
     await new Promise((r) => setTimeout(r, 0))
+    expect(window.errorPage?.content.title).toBe('页面异常退出')
     expect(processes.calls).toEqual([])
   })
 

@@ -128,7 +128,7 @@ export const browserDownloadPage: string = text('VITE_BROWSER_DOWNLOAD_PAGE', 'h
 export const phoneAnsweringSite: string = text('VITE_PHONE_ANSWERING_SITE', 'https://file.zelvano.com/index')
 
 /**
- * Branding of the welcome and complete pages. An empty logo address shows the built-in logo;
+ * Branding of the welcome, complete and entry pages. An empty logo address shows the built-in logo;
  * the report mailbox receives reports of cheating.
  */
 export const branding = {
@@ -138,6 +138,8 @@ export const branding = {
   siblingSlogan: text('VITE_SIBLING_SLOGAN', '人才测评，就用brevask'),
   siblingSiteUrl: text('VITE_SIBLING_SITE_URL', 'https://www.brevask.com/'),
   reportMailbox: text('VITE_REPORT_MAILBOX', 'report@zelvano.com'),
+  /** The client firm's logo on its entry page; empty shows the built-in one. */
+  clientFirmLogo: text('VITE_CLIENT_FIRM_LOGO', ''),
 } as const
 
 /** Deployment setting: client company ids whose candidates get the mobile-data network warning (comma-separated). */

@@ -71,16 +71,19 @@ export const candidateArea: StandinArea = (_app, ctx) => {
     const exam = examOfCandidate(fixture, params.candidateUuid)
     if (!exam) return fail(CODES.notFound, '邀请不存在')
     const candidate = state.candidate(exam.candidate.candidateUuid, exam.examUuid)
+    const invitation = exam.invitation ?? { device: 2 }
     return ok({
       candidateUuid: exam.candidate.candidateUuid,
       realName: exam.candidate.realName,
+      mobile: exam.candidate.mobile ?? '',
+      email: exam.candidate.email ?? '',
       confirmState: (candidate.extra.confirmState as number | undefined) ?? 0,
       companyShortName: fixture.company.companyShortName,
       userExamName: exam.examInfo.userExamName,
       scenario: exam.examInfo.scenario,
-      device: 2,
       startAt: dateTimeText(ctx.examWindow(exam).startAt),
       endAt: dateTimeText(ctx.examWindow(exam).endAt),
+      ...invitation,
     })
   })
 

@@ -5,9 +5,10 @@ import { questionOf, type ExamFixture } from '../fixture'
 import { dateTimeText } from '../clock'
 import { objectiveScore } from '../scoring'
 import type { CandidateState, PartState } from '../state'
-import type { AnswerValue, PartRecord } from '../../src/page/core/records'
+import type { AnswerValue, PartRecord, ResumePaperItem } from '../../src/page/core/records'
+import { clientFirmLinkIsSigned, issueClientFirmLink } from '../clientFirmLinks'
 
-type ExamWithRoom = ExamFixture & { roomCode?: string; paperGroups?: Array<{ key: string; name: string }>; thirdPartySn?: string }
+type ExamWithRoom = ExamFixture & { roomCode?: string; paperGroups?: Array<{ key: string; name: string }> }
 
 function partsOf(exam: ExamFixture): PartRecord[] {
   return [...exam.parts, ...exam.practiceParts]
@@ -50,7 +51,7 @@ function partRow(ctx: StandinContext, exam: ExamFixture, candidate: CandidateSta
   }
 }
 
-export const examArea: StandinArea = (_app, ctx) => {
+export const examArea: StandinArea = (app, ctx) => {
   const { state, fixture } = ctx
   const nowSeconds = () => Math.floor(ctx.now() / 1000)
   const over = (exam: ExamFixture, candidate: CandidateState) => candidate.finishedAt !== null || ctx.now() >= ctx.examWindow(exam).endAt
@@ -148,7 +149,11 @@ export const examArea: StandinArea = (_app, ctx) => {
     const exam = fixture.exams.find((e) => e.examId === params.examId || e.examUuid === params.examId || e.examShortId === params.examId)
     if (!exam) return fail(CODES.notFound, '考试不存在')
     const { startAt, endAt } = ctx.examWindow(exam)
-    return ok({ secondToStart: Math.max(0, Math.ceil((startAt - ctx.now()) / 1000)), startAt: dateTimeText(startAt), endAt: dateTimeText(endAt) })
+    return ok({
+      secondToStart: Math.max(0, Math.ceil((startAt - ctx.now()) / 1000)),
+      examStartAt: dateTimeText(startAt),
+      examEndAt: dateTimeText(endAt),
+    })
   })
 
   ctx.candidateOp({ base: 'exam', method: 'GET', path: '/exam/part/:partUuid' }, ({ exam, candidate, params }) => {
@@ -258,14 +263,30 @@ export const examArea: StandinArea = (_app, ctx) => {
   })
 
   ctx.publicOp({ base: 'exam', method: 'POST', path: '/exam/select/exam/list' }, ({ body }) => {
-    const thirdPartySn = requireText(body, 'thirdPartySn')
-    requireText(body, 'sign')
-    requireText(body, 'timestamp')
-    const exams = fixture.exams.filter((e) => (e as ExamWithRoom).thirdPartySn === thirdPartySn)
-    return ok({
-      list: exams.map((e) => ({ examId: e.examId, examUuid: e.examUuid, userExamName: e.examInfo.userExamName, startAt: dateTimeText(ctx.examWindow(e).startAt), degree: null })),
-      realName: exams[0]?.candidate.realName ?? '',
-      thirdPartySn,
+    const link = { thirdPartySn: requireText(body, 'thirdPartySn'), sign: requireText(body, 'sign'), timestamp: requireText(body, 'timestamp') }
+    if (!clientFirmLinkIsSigned(ctx.settings.uploadSecret, link)) return fail(CODES.forbidden, '链接签名无效')
+    const exams = fixture.exams.filter((e) => e.thirdPartySn === link.thirdPartySn)
+    const list: ResumePaperItem[] = exams.map((e) => {
+      const { startAt, endAt } = ctx.examWindow(e)
+      return {
+        examId: e.examId,
+        examName: e.examInfo.userExamName ?? '',
+        startAt: dateTimeText(startAt),
+        endAt: dateTimeText(endAt),
+        duration: e.durationSeconds,
+        finalScore: e.finalScore ?? null,
+        device: e.examDevice ?? 1,
+        degree: e.degree ?? null,
+      }
     })
+    return ok({ list, realName: exams[0]?.candidate.realName ?? '', thirdPartySn: link.thirdPartySn })
   })
+
+  if (ctx.settings.testMode) {
+    // A link as the client firm sends it to an employee, signed by this run of the stand-in.
+    app.get('/__test/client-firm-link', (request) => {
+      const thirdPartySn = String((request.query as { thirdPartySn?: string }).thirdPartySn ?? '')
+      return issueClientFirmLink(ctx.settings.uploadSecret, thirdPartySn, ctx.now())
+    })
+  }
 }

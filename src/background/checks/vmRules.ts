@@ -2,7 +2,7 @@
 // the marks of virtual hardware, into findings (evidence), observations (no evidence) and a
 // verdict. Pure: the report may come from the collector or from any imported file, so every
 // field is read defensively and nothing here throws on a strange shape.
-import type { VmCollectionStatus, VmFinding, VmFindingStrength, VmVerdict } from '../../bridge/securityRecords.js'
+import type { VmCollectionStatus, VmFinding, VmFindingStrength, VmReport, VmVerdict } from '../../bridge/securityRecords.js'
 import { isRecord, records } from './jsonValues.js'
 
 export const VM_RULE_VERSION = '2026-10-28.1'
@@ -42,17 +42,10 @@ const texts = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 /** A text trimmed and upper-cased; any other value is the empty text. */
 export const normalised = (value: unknown): string => (typeof value === 'string' ? value.trim().toUpperCase() : '')
 
-export interface EvaluatedFields {
-  schemaVersion: 1
-  ruleVersion: string
-  findings: VmFinding[]
-  observations: VmFinding[]
-  presentFamilies: string[]
-  collectionIncomplete: boolean
-  verdict: VmVerdict
-  message: string
-  policy: 'shadow'
-}
+export type EvaluatedFields = Pick<
+  VmReport,
+  'schemaVersion' | 'ruleVersion' | 'findings' | 'observations' | 'presentFamilies' | 'collectionIncomplete' | 'verdict' | 'message' | 'policy'
+>
 
 /** Each device's key: its container, else the USB device its interface belongs to, else itself. */
 function deviceKeys(devices: Record<string, unknown>[]): Map<Record<string, unknown>, string> {

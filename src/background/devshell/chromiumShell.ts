@@ -18,6 +18,7 @@ import type {
   ShellWindow,
   WindowEvent,
 } from '../ports/shell.js'
+import { ERROR_PAGE_QUIT_HASH, errorPageHtml } from '../errorPage.js'
 import { bridgeInitScript, INVOKE_BINDING, NOTICE_ENTRY, PAINT_BINDING, paintReportScript } from './initScript.js'
 import { acquireInstanceLock, type LockResult } from './singleInstance.js'
 import { CLOSED_NETWORK_FLAGS, sandboxFlags } from './settings.js'
@@ -172,40 +173,61 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const listeners = new Map<WindowEvent, Set<() => void>>()
     const emit = (event: WindowEvent) => [...(listeners.get(event) ?? [])].forEach((l) => l())
     const rendererGone = new Set<(reason: string) => void>()
-    const state = { destroyed: false, loading: true, fullScreen: false, kiosk: false, minimized: false }
+    const state = { destroyed: false, loading: true, fullScreen: false, kiosk: false, minimized: false, crashed: false }
     const record = (call: string, ...args: unknown[]) => windowCalls.push({ window: id, call, args })
     const hostLoads = new Set<string>()
-    hostPagesPending++
-    const page = context.newPage().then(async (created) => {
-      window.current = created
-      await created.setViewportSize(size)
-      created.on('framenavigated', (frame) => {
-        // Chromium reports one load several times (commit, then the router's own redirects).
-        if (frame !== created.mainFrame() || frame.url() === shownUrl) return
-        shownUrl = frame.url()
-        log.info(`${TAG} window ${id} at ${shownUrl}`)
+    /** What each page of the window is given once made (the navigation rule). */
+    const pageSetups: Array<(p: Page) => Promise<unknown>> = []
+    /** The window's page. A crashed page cannot be used again, so the window takes a fresh one when it next loads. */
+    const openPage = () => {
+      hostPagesPending++
+      return context!.newPage().then(async (created) => {
+        window.current = created
+        await created.setViewportSize(size)
+        created.on('framenavigated', (frame) => {
+          // Chromium reports one load several times (commit, then the router's own redirects).
+          if (frame !== created.mainFrame() || frame.url() === shownUrl) return
+          shownUrl = frame.url()
+          log.info(`${TAG} window ${id} at ${shownUrl}`)
+        })
+        // A document load of the top frame; the router's own hash changes are no loads.
+        created.on('request', (request) => {
+          if (request.isNavigationRequest() && request.frame() === created.mainFrame()) state.loading = true
+        })
+        created.on('load', () => {
+          state.loading = false
+          emit('did-finish-load')
+        })
+        // Chromium tells no reason for a crashed page.
+        created.on('crash', () => {
+          state.crashed = true
+          ;[...rendererGone].forEach((l) => l('crashed'))
+        })
+        created.on('close', () => {
+          if (state.destroyed || window.current !== created) return
+          emit('close')
+          state.destroyed = true
+          windows.delete(id)
+          if (lastFocused === window) lastFocused = null
+          emit('closed')
+          if (windows.size === 0 && !quitting) emitApp('window-all-closed')
+        })
+        for (const setup of pageSetups) await setup(created)
+        return created
       })
-      // A document load of the top frame; the router's own hash changes are no loads.
-      created.on('request', (request) => {
-        if (request.isNavigationRequest() && request.frame() === created.mainFrame()) state.loading = true
-      })
-      created.on('load', () => {
-        state.loading = false
-        emit('did-finish-load')
-      })
-      // Chromium tells no reason for a crashed page.
-      created.on('crash', () => [...rendererGone].forEach((l) => l('crashed')))
-      created.on('close', () => {
-        if (state.destroyed) return
-        emit('close')
-        state.destroyed = true
-        windows.delete(id)
-        if (lastFocused === window) lastFocused = null
-        emit('closed')
-        if (windows.size === 0 && !quitting) emitApp('window-all-closed')
-      })
-      return created
-    })
+    }
+    let page = openPage()
+    /** The page to load into: the same one, or a fresh one in place of a crashed page. */
+    const livePage = async (): Promise<Page> => {
+      if (!state.crashed) return page
+      state.crashed = false
+      const dead = await page
+      page = openPage()
+      window.page = page
+      const fresh = await page
+      await dead.close().catch(() => undefined)
+      return fresh
+    }
     const withPage = (action: (p: Page) => Promise<unknown>) =>
       void page.then(action).catch((error) => {
         if (!state.destroyed) log.warn(`${TAG} window ${id}:`, error instanceof Error ? error.message : error)
@@ -232,11 +254,20 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       },
       isFocused: () => lastFocused === window,
       isLoadingMainFrame: () => state.loading,
+      currentUrl: () => window.current?.url() ?? '',
       loadUrl: async (url) => {
         record('loadUrl', url)
         state.loading = true
         hostLoads.add(url.split('#')[0])
-        await (await page).goto(url)
+        await (await livePage()).goto(url)
+      },
+      showErrorPage: async (content, onQuit) => {
+        record('showErrorPage', content.title)
+        const target = await livePage()
+        target.on('framenavigated', (frame) => {
+          if (frame === target.mainFrame() && frame.url().endsWith(ERROR_PAGE_QUIT_HASH)) onQuit()
+        })
+        await target.setContent(errorPageHtml(content))
       },
       on(event, listener) {
         let set = listeners.get(event)
@@ -284,7 +315,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         window.navigationHandler = handler
         // The window's own routes come before the context's: a top-frame load the host refuses
         // ends here, everything else goes on to the page origin and the stand-in routes.
-        withPage((p) =>
+        const setup = (p: Page) =>
           p.route('**/*', (route) => {
             const request = route.request()
             if (!request.isNavigationRequest() || isPopupLoad(request) || request.frame() !== p.mainFrame()) return route.fallback()
@@ -293,8 +324,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
             if (kind === 'navigate' && hostLoads.delete(request.url())) return route.fallback()
             // A navigation answered with "no content" leaves the window on its page; an aborted one would show an error page.
             return handler({ url: request.url(), kind }) ? route.fallback() : route.fulfill({ status: 204 })
-          }),
-        )
+          })
+        pageSetups.push(setup)
+        withPage(setup)
       },
     }
     windows.set(id, window)

@@ -19,6 +19,7 @@ import {
   type WebFrameMain,
 } from 'electron'
 import type { ChildWindowDecision, FrameOrigin, MainWindowOptions, ShellPort, ShellWindow, WindowEvent } from '../ports/shell.js'
+import { ERROR_PAGE_QUIT_HASH, errorPageHtml } from '../errorPage.js'
 import { INVOKE_CHANNEL, NOTICE_CHANNEL } from './bridgeChannels.js'
 
 /** Windows opened for the page: no preload, sandboxed, isolated. */
@@ -63,6 +64,14 @@ function wrapWindow(window: BrowserWindow): ShellWindow {
     isFocused: () => window.isFocused(),
     isLoadingMainFrame: () => contents.isLoadingMainFrame(),
     loadUrl: (url) => window.loadURL(url),
+    currentUrl: () => contents.getURL(),
+    async showErrorPage(content, onQuit) {
+      const quit = (_event: unknown, url: string) => {
+        if (url.endsWith(ERROR_PAGE_QUIT_HASH)) onQuit()
+      }
+      contents.on('did-navigate-in-page', quit)
+      await window.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(errorPageHtml(content))}`)
+    },
     on(event, listener) {
       const target = event === 'did-finish-load' ? contents : window
       const name = eventName[event]

@@ -53,6 +53,13 @@ export interface MainWindowOptions {
   bridge: boolean
 }
 
+/** The texts of the host's own error page. */
+export interface ErrorPageContent {
+  title: string
+  message: string
+  quitLabel: string
+}
+
 export type WindowEvent = 'did-finish-load' | 'close' | 'closed' | 'leave-full-screen'
 
 export interface ShellWindow {
@@ -66,6 +73,13 @@ export interface ShellWindow {
   /** The main frame is loading (the whole page where the shell cannot tell frames apart). */
   isLoadingMainFrame(): boolean
   loadUrl(url: string): Promise<void>
+  /** The address the main frame shows (its route included); empty before the first load. */
+  currentUrl(): string
+  /**
+   * Replaces the page with the host's own error page (a fresh renderer where the page's is gone);
+   * `onQuit` runs when the candidate presses its quit button.
+   */
+  showErrorPage(content: ErrorPageContent, onQuit: () => void): Promise<void>
   /** Gives the function that stops listening. */
   on(event: WindowEvent, listener: () => void): () => void
   /** The page's renderer process ended under the window (crash, kill, out of memory); gives the function that stops listening. */

@@ -10,6 +10,7 @@ import type {
   ChildWindowDecision,
   DisplayMediaGrant,
   DisplayMediaRequest,
+  ErrorPageContent,
   MainWindowOptions,
   NavigationRequest,
   OpenDialogOptions,
@@ -300,9 +301,24 @@ export class FakeWindow implements ShellWindow {
     this.calls.push('focus')
     this.focused = true
   }
+  /** What the next `loadUrl` does (a crashed renderer that cannot be brought back refuses). */
+  loadFailure: Error | null = null
+  /** The host's error page while it is shown, with its quit button. */
+  errorPage: { content: ErrorPageContent; quit: () => void } | null = null
   async loadUrl(url: string): Promise<void> {
     this.calls.push(`loadUrl(${url})`)
+    if (this.loadFailure) throw this.loadFailure
     this.loadedUrls.push(url)
+    this.routedUrl = null
+  }
+  /** The page's own moves (its router's hash changes) that loaded nothing. */
+  routedUrl: string | null = null
+  currentUrl(): string {
+    return this.routedUrl ?? this.loadedUrls.at(-1) ?? ''
+  }
+  async showErrorPage(content: ErrorPageContent, onQuit: () => void): Promise<void> {
+    this.calls.push(`showErrorPage(${content.title})`)
+    this.errorPage = { content, quit: onQuit }
   }
   on(event: WindowEvent, listener: () => void): () => void {
     let set = this.listeners.get(event)

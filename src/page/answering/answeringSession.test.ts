@@ -5,6 +5,9 @@ import { deferred, flush } from '@/page/shared/testing/deferred'
 import { fakeApi, fakeService, recordingPorts, type FakeService } from './testing/fakeAnsweringPorts'
 import { failures } from '@/page/core/testing/failures'
 import { SAVE_RETRY_INTERVAL_MS, SAVE_RETRY_WINDOW_MS } from '@/page/core/saveRetryWindow'
+import { clearHeldAnswers, heldAnswersOf, holdAnswer, keepHeldAnswersOf } from '@/page/core/heldAnswers'
+import { cleanupExamRuntime } from '@/page/core/cleanup'
+import type { ExamRuntime } from '@/page/core/windowHeld'
 
 const choice = (uuid: string, type = 1): QuestionRecord => ({
   questionUuid: uuid,
@@ -40,7 +43,11 @@ async function start(
   return { service, ports, session, answerWith }
 }
 
-beforeEach(() => sessionStorage.clear())
+// held answers live in the page's memory, across sessions: each case starts without any
+beforeEach(() => {
+  sessionStorage.clear()
+  clearHeldAnswers()
+})
 
 describe('mount', () => {
   it('restores saved answers and marks them answered', async () => {
@@ -585,5 +592,50 @@ describe('a part hand-in that fails', () => {
     service.finishReply = () => Promise.resolve({ code: 0 })
     await session.submitPaper()
     expect(ports.left).toEqual(['/exam'])
+  })
+})
+
+describe('answers refused because the session ended', () => {
+  const expired = () => Promise.resolve({ code: 1005, message: '令牌过期' })
+
+  it.each([1005, 1031, 1032])('(%i) wait in memory only and go first, as the newest value, when the candidate is back on the part', async (code) => {
+    const before = await start()
+    before.service.saveReplies.push(() => Promise.resolve({ code, message: 'x' }))
+    before.answerWith(answer(2))
+    await before.session.next()
+    expect(before.session.state.current).toBe(0)
+    before.session.dispose()
+    expect(heldAnswersOf('cand-1', 'p1')).toEqual([{ questionUuid: 'q1', questionType: 1, answer: answer(2) }])
+    expect(Object.values({ ...sessionStorage }).join()).not.toContain('[2]')
+
+    // logged in again: the service holds an older answer of q1
+    const back = await start({ log: [{ partUuid: 'p1', questionUuid: 'q1', value: [1], file: null, originalFile: null }], current: 1 })
+    expect(back.service.saves.map((s) => [s.questionUuid, s.value])).toEqual([['q1', [2]]])
+    expect(heldAnswersOf('cand-1', 'p1')).toEqual([])
+    await back.session.prev()
+    expect(back.session.state.question?.value?.value).toEqual([2])
+  })
+
+  it('one refused again stays held; another candidate, or the end of the exam, drops them', async () => {
+    const before = await start()
+    before.service.saveReplies.push(expired)
+    before.answerWith(answer(3))
+    await before.session.next()
+    before.session.dispose()
+
+    const still = fakeService(ids.map((id) => choice(id)))
+    still.saveReplies.push(expired)
+    const ports = recordingPorts(fakeApi(still))
+    await createAnsweringSession(ports).mount({ questionIdList: ids, partUuid: 'p1', name: 'x', current: '0', isEnablePreviousQuestion: 'true' })
+    expect(heldAnswersOf('cand-1', 'p1')).toHaveLength(1)
+
+    keepHeldAnswersOf('cand-1')
+    expect(heldAnswersOf('cand-1', 'p1')).toHaveLength(1)
+    keepHeldAnswersOf('cand-2')
+    expect(heldAnswersOf('cand-1', 'p1')).toEqual([])
+
+    holdAnswer('cand-1', 'p1', { questionUuid: 'q1', questionType: 1, answer: answer(1) })
+    await cleanupExamRuntime({} as ExamRuntime)
+    expect(heldAnswersOf('cand-1', 'p1')).toEqual([])
   })
 })

@@ -14,7 +14,8 @@ import {
   isSameAnswer,
   isShortCode,
 } from './answerState'
-import { failureToldByRequest, isTransportFailure, replyToldByRequest } from '@/page/core/replyRules'
+import { LOGOUT_CODES, failureToldByRequest, isTransportFailure, replyToldByRequest } from '@/page/core/replyRules'
+import { heldAnswersOf, holdAnswer, releaseHeldAnswer } from '@/page/core/heldAnswers'
 import { SAVE_RETRY_WINDOW_MS, retryWithinWindow } from '@/page/core/saveRetryWindow'
 import type { TextStorage } from './optionOrder'
 import type { AnswerSaveBody, AnswerValue, CommitLogRecord, QuestionRecord } from '@/page/core/records'
@@ -48,6 +49,8 @@ export interface AnsweringPorts {
   successToast(text: string): void
   isPractice(): boolean
   session: TextStorage
+  /** Who is answering (the candidate's id), for answers held over a lost session; null when not known. */
+  candidate(): string | null
 }
 
 /**
@@ -142,18 +145,27 @@ export function createAnsweringSession(ports: AnsweringPorts) {
   let hasLeft = false
 
   // ---- the in-memory commit log ----
+  // Changed in place: a step must not copy lists that grow with the part.
 
   function writeLog(questionUuid: string, answer: AnswerValue): void {
     const entry: CommitLogRecord = { partUuid: state.partUuid, questionUuid, ...copyAnswer(answer) }
-    state.commitLogs = [...state.commitLogs.filter((e) => e.questionUuid !== questionUuid), entry]
+    const at = state.commitLogs.findIndex((e) => e.questionUuid === questionUuid)
+    if (at >= 0) state.commitLogs.splice(at, 1)
+    state.commitLogs.push(entry)
   }
 
   function removeLog(questionUuid: string): void {
-    state.commitLogs = state.commitLogs.filter((e) => e.questionUuid !== questionUuid)
+    const at = state.commitLogs.findIndex((e) => e.questionUuid === questionUuid)
+    if (at >= 0) state.commitLogs.splice(at, 1)
   }
 
+  /** The answered marks as a set, so a mark is tested without scanning the list. */
+  const answeredIds = new Set<string>()
+
   function markAnswered(questionUuid: string): void {
-    if (!state.answerIdList.includes(questionUuid)) state.answerIdList = [...state.answerIdList, questionUuid]
+    if (answeredIds.has(questionUuid)) return
+    answeredIds.add(questionUuid)
+    state.answerIdList.push(questionUuid)
   }
 
   // ---- loading and showing ----
@@ -197,7 +209,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
   }
 
   function showLoaded(question: QuestionRecord, index: number): void {
-    state.questionTypeMap = { ...state.questionTypeMap, [question.questionUuid]: Number(question.type) }
+    state.questionTypeMap[question.questionUuid] = Number(question.type)
     const entry = state.commitLogs.find((e) => e.questionUuid === question.questionUuid)
     question.value = entry ? copyAnswer(entry) : (question.value ?? null)
     state.question = question
@@ -247,7 +259,14 @@ export function createAnsweringSession(ports: AnsweringPorts) {
         const told = !silent && failureToldByRequest(error)
         return { outcome: isTransportFailure(error) ? 'unreachable' : 'failed', told }
       }
-      if (reply?.code !== CODE_OK) return { outcome: 'refused', told: !silent && replyToldByRequest(reply?.code, SAVE_PATH) }
+      const candidate = ports.candidate()
+      if (reply?.code !== CODE_OK) {
+        // the session is gone: keep the answer for when the candidate is back
+        if (candidate && typeof reply?.code === 'number' && LOGOUT_CODES.has(reply.code))
+          holdAnswer(candidate, state.partUuid, { questionUuid: uuid, questionType: Number(question.type), answer })
+        return { outcome: 'refused', told: !silent && replyToldByRequest(reply?.code, SAVE_PATH) }
+      }
+      if (candidate) releaseHeldAnswer(candidate, state.partUuid, uuid)
       if (wantsLog) writeLog(uuid, answer)
       return { outcome: 'saved', told: false }
     })
@@ -478,7 +497,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
     const uuids = logs.map((e) => e.questionUuid).filter((uuid) => !!uuid)
     if (uuids.length === 0) return true
     if (state.question) {
-      state.questionTypeMap = { ...state.questionTypeMap, [state.question.questionUuid]: Number(state.question.type) }
+      state.questionTypeMap[state.question.questionUuid] = Number(state.question.type)
     }
     if (!(await ensureQuestionTypes(uuids))) return true
     const invalid = logs.some((e) => isInvalidMultiSelectAnswer(e.value ?? [], state.questionTypeMap[e.questionUuid]))
@@ -687,7 +706,11 @@ export function createAnsweringSession(ports: AnsweringPorts) {
     state.commitLogs = reply?.code === CODE_OK && Array.isArray(reply.data) ? reply.data.filter(isLogEntry) : []
     state.questionIdList = query.questionIdList
     state.total = query.questionIdList.length
-    state.answerIdList = [...new Set(state.commitLogs.map((e) => e.questionUuid))]
+    answeredIds.clear()
+    for (const entry of state.commitLogs) answeredIds.add(entry.questionUuid)
+    state.answerIdList = [...answeredIds]
+    await sendHeldAnswers()
+    if (disposed) return false
     await getQuestion(query.questionIdList[query.current], query.current)
     state.isEnablePreviousQuestion = query.isEnablePreviousQuestion
     if (Number(state.question?.type) === QUESTION_TYPE.programming && ports.session.getItem(PROMPT_SHOWN_KEY) !== 'true') {
@@ -696,6 +719,21 @@ export function createAnsweringSession(ports: AnsweringPorts) {
     }
     if (!state.isEnablePreviousQuestion) state.showCanNotBack = true
     return true
+  }
+
+  /**
+   * Answers refused when the candidate's session ended are sent before anything else of the
+   * part, each after any save of its question. One refused or failed again stays held.
+   */
+  async function sendHeldAnswers(): Promise<void> {
+    const candidate = ports.candidate()
+    if (!candidate) return
+    for (const entry of heldAnswersOf(candidate, state.partUuid)) {
+      if (disposed) return
+      const question = { questionUuid: entry.questionUuid, type: entry.questionType, value: entry.answer } as QuestionRecord & { value: AnswerValue }
+      const result = await sendAnswer(question, true)
+      if (result.outcome !== 'saved') console.warn('[answer-save] an answer held over the lost session is not saved yet:', result.outcome)
+    }
   }
 
   /** The address's `current` changed without a move of ours (Back is blocked, but a reload can replay it). */

@@ -13,6 +13,7 @@ import type {
   CommitLogRecord,
   ExamInfo,
   ExamMessageRecord,
+  ExamTimeRecord,
   ExamTokenResult,
   FaceDifferenceTimeRecord,
   FaceIdResultRecord,
@@ -127,8 +128,7 @@ export const examApi = {
     withSegment((s) => get<CommitLogRecord[]>(exam(`/exam/part/answered/list/${s}`)), partUuid),
   partFinish: (partUuid: string) => withSegment((s) => get<unknown>(exam(`/exam/part/finish/${s}`)), partUuid),
   getTime: () => get<ServerTimeRecord>(exam('/exam/time')),
-  getTimeByExamId: (examId: string) =>
-    withSegment((s) => get<{ secondToStart: number } & Record<string, unknown>>(exam(`/exam/time/${s}`)), examId),
+  getTimeByExamId: (examId: string) => withSegment((s) => get<ExamTimeRecord>(exam(`/exam/time/${s}`)), examId),
   getPartInfo: (partUuid: string) =>
     withSegment((s) => get<{ isEnableModifyAfterSubmit: boolean } & Record<string, unknown>>(exam(`/exam/part/${s}`)), partUuid),
   examFinish: () => get<unknown>(exam('/exam/finish')),

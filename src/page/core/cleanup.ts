@@ -2,6 +2,7 @@
 // the window, one bounded step at a time, so that a device or room that never answers
 // cannot hold up a hand-in or the next exam. It never fails; it resolves with what went wrong.
 import { bumpSessionGeneration } from '@/page/core/sessionScope'
+import { clearHeldAnswers } from '@/page/core/heldAnswers'
 import { releaseCopyPasteShortcuts } from '@/page/shared/copyPasteShortcuts'
 import {
   windowRuntime,
@@ -117,6 +118,8 @@ async function stopRecorder(errors: CleanupError[], key: string, recorder: HeldR
 export async function cleanupExamRuntime(runtime: ExamRuntime = windowRuntime()): Promise<CleanupError[]> {
   const errors: CleanupError[] = []
   bumpSessionGeneration()
+  // the exam is over: answers held for a lost session are of no use to anyone now
+  clearHeldAnswers()
 
   // Detach everything first, so that late monitor work cannot be mistaken for what is released here.
   const held = {

@@ -270,12 +270,24 @@ export interface QrTokenRecord {
   companyShortName: string
 }
 
+/** An invitation as `getCandidateInfo` answers it; any field may be missing. */
 export interface InvitationRecord extends Open {
   confirmState?: number
   companyShortName?: string
   /** Text naming the kind of event ("笔试", "面试", ...). */
   scenario?: string
+  realName?: string
+  mobile?: string
+  email?: string
+  /** "YYYY-MM-DD HH:mm:ss". */
+  startAt?: string
+  /** Answering channel: 1 computer by link, 2 desktop client, 3 phone by WeChat, 4 phone or computer. */
   device?: number
+  loginUrl?: string
+  loginName?: string
+  loginPassword?: string
+  /** Organiser markup with its angle brackets written "&lt;" and "&gt;". */
+  qualificationsNote?: string
 }
 
 /** Body of a threat report (`/monitor/action/active/threat`). */
@@ -344,8 +356,32 @@ export interface SimpleExamInfoRecord {
   examUuid: string
 }
 
+/** The public time record of one exam; the texts are "YYYY-MM-DD HH:mm:ss". */
+export interface ExamTimeRecord {
+  examStartAt: string
+  examEndAt: string
+  /** Whole seconds until the start. */
+  secondToStart: number
+}
+
+/** One exam of a client firm's employee. */
+export interface ResumePaperItem extends Open {
+  examId: string
+  examName: string
+  startAt: string | number
+  endAt: string | number
+  /** Seconds. */
+  duration: number
+  /** Absent or 0 while there is none. */
+  finalScore?: number | null
+  /** 2: taken in the desktop client; any other value: in the web pages. */
+  device: number
+  /** The employee number. */
+  degree: unknown
+}
+
 export interface ResumePaperListRecord {
-  list: Array<{ startAt: string | number; degree: unknown } & Open>
+  list: ResumePaperItem[]
   realName: string
   thirdPartySn: string
 }

@@ -9,6 +9,7 @@ const feedback = vi.hoisted(() => ({
   showToast: vi.fn(),
   confirmBox: vi.fn(),
   alertBox: vi.fn(),
+  closeBoxes: vi.fn(),
 }))
 vi.mock('@/page/shared/feedback', () => ({
   ERROR_TOAST_MS: 5000,
@@ -16,12 +17,16 @@ vi.mock('@/page/shared/feedback', () => ({
   showToast: feedback.showToast,
   confirmBox: feedback.confirmBox.mockImplementation(() => Promise.resolve(feedback.boxAction)),
   alertBox: feedback.alertBox.mockImplementation(() => Promise.resolve(feedback.boxAction)),
+  closeBoxes: feedback.closeBoxes,
 }))
+
+const outside = vi.hoisted(() => ({ openOutsideAddress: vi.fn() }))
+vi.mock('@/page/shared/outsideAddress', async (actual) => ({ ...(await actual<object>()), ...outside }))
 
 const router = vi.hoisted(() => ({ push: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/page/core/router', () => ({ appRouter: router }))
 
-import { request, REQUEST_TIMEOUT_MS } from '@/page/core/request'
+import { closeLogoutBoxes, request, REQUEST_TIMEOUT_MS } from '@/page/core/request'
 import { apiBase } from '@/page/core/serverAddress'
 import { useStore } from '@/page/core/store'
 import { getTokenCookie, removeTokenCookie, setTokenCookie } from '@/page/core/persist'
@@ -156,19 +161,33 @@ describe('boxes and where they lead', () => {
     expect(getTokenCookie()).toBeNull()
   })
 
+  it('a logout box left open from before a new login neither drops the new token nor leads away; the login closes it', async () => {
+    const store = useStore()
+    store.setToken('t-old')
+    let press: (action: BoxAction) => void = () => undefined
+    feedback.confirmBox.mockImplementationOnce(() => new Promise<BoxAction>((resolve) => (press = resolve)))
+    await run(base('/exam/answer'), { code: 1005, message: 'expired' })
+    store.setToken('t-new')
+    closeLogoutBoxes()
+    expect(feedback.closeBoxes).toHaveBeenCalledTimes(1)
+    press('confirm')
+    await flushPromises()
+    expect(store.token).toBe('t-new')
+    expect(router.push).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['https://eval.example.com/start?id=1', true],
     ['http://eval.example.com/', true],
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
     [null, false],
-  ])('4444 opens %s in a new window: %s', async (address, opened) => {
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+  ])('4444 opens %s outside the exam window: %s', async (address, opened) => {
+    outside.openOutsideAddress.mockClear()
     await run(base('/exam/info'), { code: 4444, message: '去测评', data: address })
     await flushPromises()
     expect(feedback.alertBox).toHaveBeenCalledWith('去测评', '提示', expect.objectContaining({ confirmButtonText: '前往测评' }))
-    expect(open.mock.calls).toEqual(opened ? [[address, '_blank']] : [])
-    open.mockRestore()
+    expect(outside.openOutsideAddress.mock.calls).toEqual(opened ? [[address]] : [])
   })
 })
 

@@ -6,8 +6,9 @@ import { h } from 'vue'
 import { useStore } from '@/page/core/store'
 import { liesOnServiceBase } from '@/page/core/serverAddress'
 import type { ApiResponse } from '@/page/core/records'
-import { alertBox, confirmBox, showErrorToast } from '@/page/shared/feedback'
+import { alertBox, closeBoxes, confirmBox, showErrorToast } from '@/page/shared/feedback'
 import { LOGOUT_CODES, NETWORK_ERROR_MESSAGE, QUIET_CODES, TOAST_AND_RETURN_CODES, quietOnPath } from '@/page/core/replyRules'
+import { isOutsideHttpAddress, openOutsideAddress } from '@/page/shared/outsideAddress'
 
 export const REQUEST_TIMEOUT_MS = 10000
 export const GENERIC_ERROR_TEXT = '出现了错误'
@@ -39,16 +40,6 @@ function isEnvelope(body: unknown): body is ApiResponse & Record<string, unknown
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
-function isHttpAddress(value: unknown): value is string {
-  if (typeof value !== 'string') return false
-  try {
-    const protocol = new URL(value).protocol
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
 function showFirewallBox(): void {
   void confirmBox('您的请求带有不合法参数，已被网站管理员设置拦截!', '安全狗提示', { type: 'warning' })
 }
@@ -63,21 +54,38 @@ function showPasswordBox(): void {
 
 function showEvaluationBox(envelope: ApiResponse): void {
   void alertBox(envelope.message ?? '', '提示', { type: 'info', confirmButtonText: '前往测评' }).then(() => {
-    if (isHttpAddress(envelope.data)) window.open(envelope.data, '_blank')
+    if (isOutsideHttpAddress(envelope.data)) openOutsideAddress(envelope.data)
     else console.warn('[request] the evaluation address is not an http(s) address; not opened')
   })
 }
 
+/** Logout boxes still on screen; a login closes them (see `closeLogoutBoxes`). */
+let openLogoutBoxes = 0
+/** Raised by each login: a box shown before it belongs to the session that ended. */
+let loginGeneration = 0
+
 function showLogoutBox(): void {
+  // Several failing calls may each show one; a box left from before a new login must not end it.
+  const shownIn = loginGeneration
+  openLogoutBoxes++
   void confirmBox('令牌过期，或者没有登录', '确认登出', {
     type: 'warning',
     confirmButtonText: '重新登录',
     cancelButtonText: '取消',
   }).then((action) => {
-    if (action !== 'confirm') return
+    openLogoutBoxes = Math.max(0, openLogoutBoxes - 1)
+    if (action !== 'confirm' || loginGeneration !== shownIn) return
     useStore().resetToken()
     goToLogin()
   })
+}
+
+/** The candidate has logged in again: logout boxes of the session before are closed. */
+export function closeLogoutBoxes(): void {
+  loginGeneration++
+  if (openLogoutBoxes === 0) return
+  openLogoutBoxes = 0
+  closeBoxes()
 }
 
 function settleReply(description: RequestDescription, response: AxiosResponse): unknown {

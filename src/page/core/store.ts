@@ -3,6 +3,7 @@
 // storage when the store is created, the token from its cookie by `restoreToken`.
 import { defineStore } from 'pinia'
 import type { ExamInfo, JobInfo, UserInfo } from '@/page/core/records'
+import { keepHeldAnswersOf } from '@/page/core/heldAnswers'
 import { readSessionJson, removeTokenCookie, restoreToken as restoreTokenFromCookie, setSession, setTokenCookie } from '@/page/core/persist'
 
 export const SESSION_KEYS = {
@@ -83,6 +84,7 @@ export const useStore = defineStore('main', {
     setUserInfo(record: UserInfo) {
       setSession(SESSION_KEYS.userInfo, JSON.stringify(record))
       this.userInfo = record
+      if (record.candidateUuid) keepHeldAnswersOf(record.candidateUuid)
     },
     setExamInfo(record: ExamInfo) {
       setSession(SESSION_KEYS.examInfo, JSON.stringify(record))

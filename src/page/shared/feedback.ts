@@ -75,3 +75,8 @@ export function optOutBox(message: string): Promise<boolean> {
     () => true,
   )
 }
+
+/** Closes every box on screen; each settles as closed. */
+export function closeBoxes(): void {
+  ElMessageBox.close()
+}

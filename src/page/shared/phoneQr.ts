@@ -20,6 +20,12 @@ export interface PhoneQrState {
   isFailure: boolean
 }
 
+/** The page's own timers, in the shape the phone QR code and the screens beside it take. */
+export const browserTimers: Pick<PhoneQrDeps, 'setTimer' | 'clearTimer'> = {
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+}
+
 export function createPhoneQr(deps: PhoneQrDeps) {
   const state = reactive<PhoneQrState>({ qrContent: '', qrLoading: false, isFailure: false })
   let qrTimer: unknown

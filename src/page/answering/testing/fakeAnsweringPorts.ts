@@ -79,6 +79,7 @@ export function recordingPorts(api: AnsweringApi): RecordingPorts {
     successToast: (text) => ports.successes.push(text),
     isPractice: () => ports.practice,
     session: sessionStorage,
+    candidate: () => 'cand-1',
   }
   return ports
 }

@@ -25,14 +25,13 @@ function setup(options: { examInfo?: ExamInfo; jobInfo?: JobInfo; isForce?: bool
       stopFullscreenGuard: record('stopFullscreenGuard'),
       leaveExamLockdown: record('leaveExamLockdown'),
       resizeClientWindow: record('resizeClientWindow'),
-      openExternalWindow: record('openExternalWindow'),
       ...options.host,
     },
     runExamCleanup: vi.fn(async () => {
       order.push('cleanup')
     }),
     showForcedFinish: () => order.push('forcedFinish'),
-    openInBrowser: (url) => order.push(`browser:${url}`),
+    openOutside: vi.fn(),
     log: { log: vi.fn(), warn: vi.fn(), error: vi.fn() },
   }
   const page = createCompletePage(deps)
@@ -102,8 +101,8 @@ describe('opening the complete page', () => {
     expect(t.state.showEvaluation).toBe(true)
     await t.page.openEvaluation()
     await t.page.openEvaluation()
-    expect(t.deps.host.openExternalWindow).toHaveBeenCalledTimes(2)
-    expect(t.deps.host.openExternalWindow).toHaveBeenCalledWith('https://eval.test/go')
+    expect(t.deps.openOutside).toHaveBeenCalledTimes(2)
+    expect(t.deps.openOutside).toHaveBeenCalledWith('https://eval.test/go')
     expect(t.state.showEvaluation).toBe(true)
 
     const without = setup()
@@ -116,15 +115,7 @@ describe('opening the complete page', () => {
     await t.page.open()
     expect(t.state.showEvaluation).toBe(false)
     await t.page.openEvaluation()
-    expect(t.deps.host.openExternalWindow).not.toHaveBeenCalled()
-  })
-
-  it('without a host the evaluation opens in a browser window', async () => {
-    const unavailable: HostOutcome = { ok: false, error: { code: 'unavailable', message: 'no host attached' } }
-    const t = setup({ examInfo: { bvEvaluationProjectId: 3 }, host: { openExternalWindow: vi.fn(async () => unavailable) } })
-    await t.page.open()
-    await t.page.openEvaluation()
-    expect(t.order.at(-1)).toBe('browser:https://eval.test/go')
+    expect(t.deps.openOutside).not.toHaveBeenCalled()
   })
 })
 

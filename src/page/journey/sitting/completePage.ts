@@ -3,6 +3,7 @@
 // released before the window is restored) and point to the follow-up evaluation.
 import { reactive } from 'vue'
 import type { ApiResponse, ExamInfo, JobInfo, ScoreRecord } from '@/page/core/records'
+import { isOutsideHttpAddress } from '@/page/shared/outsideAddress'
 
 export const DESTROY_MESSAGES_AFTER_MS = 2000
 export const CLIENT_WINDOW_SIZE = { width: 1300, height: 800 } as const
@@ -30,26 +31,15 @@ export interface CompletePageDeps {
     stopFullscreenGuard(): Promise<HostOutcome>
     leaveExamLockdown(): Promise<HostOutcome>
     resizeClientWindow(size: { width: number; height: number }): Promise<HostOutcome>
-    openExternalWindow(url: string): Promise<HostOutcome>
   }
   runExamCleanup(): Promise<unknown>
   showForcedFinish(): unknown
-  /** Opens an address in a new window when no host is attached (a plain browser). */
-  openInBrowser(url: string): void
+  /** Opens an http(s) address outside the exam window (the shared outside-address door). */
+  openOutside(url: string): void
   log?: Pick<Console, 'log' | 'warn' | 'error'>
 }
 
 export type ScoreState = 'hidden' | 'loading' | 'shown' | 'failed'
-
-export function isHttpAddress(value: unknown): value is string {
-  if (typeof value !== 'string') return false
-  try {
-    const { protocol } = new URL(value)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
 
 /** The score with two decimals; "通过" from the pass mark on; no result line without a mark. */
 export function scoreView(score: ScoreRecord) {
@@ -108,7 +98,7 @@ export function createCompletePage(deps: CompletePageDeps) {
     try {
       const reply = await deps.api.getNextEvaluation()
       if (reply?.code !== 0) return
-      if (!isHttpAddress(reply.data)) {
+      if (!isOutsideHttpAddress(reply.data)) {
         // The dialog cannot be closed: never open it on an address that cannot be followed.
         log.warn('[complete] follow-up evaluation address refused:', reply.data)
         return
@@ -131,13 +121,9 @@ export function createCompletePage(deps: CompletePageDeps) {
   }
 
   /** "前往测评": the address in a new window under the host's rules; http(s) only. */
-  async function openEvaluation(): Promise<void> {
+  function openEvaluation(): void {
     const url = state.nextEvaluationUrl
-    if (!isHttpAddress(url)) return
-    const opened = await deps.host.openExternalWindow(url)
-    if (opened.ok) return
-    if (opened.error?.code === 'unavailable') deps.openInBrowser(url)
-    else log.warn('[complete] opening the evaluation failed:', opened.error)
+    if (isOutsideHttpAddress(url)) deps.openOutside(url)
   }
 
   return {

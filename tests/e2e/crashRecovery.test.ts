@@ -1,0 +1,105 @@
+// A page that crashes mid-part in the development shell: the host loads it again into the same
+// window at the question it showed, and the candidate finds every saved answer. A second crash
+// soon after gives the host's own error page, whose button quits.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startDevShell, type DevShell } from '../../src/background/devshell/launch'
+import { DEFAULT_PAGE_ORIGIN, readDevShellSettings } from '../../src/background/devshell/settings'
+import { RecordingLog } from '../../src/background/ports/testing'
+import { serviceRoutes } from '../../scripts/devshellServices'
+import { STORAGE_UPLOAD_PATH } from '../../standin/context'
+import type { RunningStandin } from '../../standin/server'
+import { loginDemo, startTestStandin, tempDataDir } from '../../standin/testing'
+import { TEST_PAGE_DIR } from './build'
+
+let shell: Extract<DevShell, { handedOver: false }>
+let standin: RunningStandin
+const log = new RecordingLog()
+const data = tempDataDir()
+const socketDir = mkdtempSync(path.join(tmpdir(), 'crash-shell-'))
+let quits = 0
+
+const PART = 'part-answer-free'
+const IDS = ['ans-single', 'ans-multi', 'ans-judge', 'ans-indef', 'ans-blank', 'ans-stem-script']
+
+function questionAddress(current: number): string {
+  const query = new URLSearchParams({ partUuid: PART, name: '选择与填空', current: String(current), isEnablePreviousQuestion: 'true', isOptionRandom: 'true', hasNextPart: 'false' })
+  for (const id of IDS) query.append('questionIdList', id)
+  return `${DEFAULT_PAGE_ORIGIN}/index.html#/question?${query.toString()}`
+}
+
+const mainPage = () => shell.shell.mainPage()!
+const header = (page: Page) => page.getByTestId('question-header').locator('.base-layout__position').textContent()
+const storedAnswer = (uuid: string) => standin.ctx.state.candidate('cand-answering-1', 'exam-answering-1').answers[uuid]?.value
+
+async function crash(page: Page): Promise<void> {
+  await page.goto('chrome://crash').catch(() => undefined)
+}
+
+beforeAll(async () => {
+  const settings = { ...readDevShellSettings({}, process.cwd()), pageDir: TEST_PAGE_DIR, socketPath: path.join(socketDir, 'lock.sock'), headless: true }
+  const started = await startDevShell({
+    settings,
+    argv: ['start'],
+    env: {},
+    version: '1.0.0',
+    log,
+    prepare: async () => {
+      standin = await startTestStandin({ dataDir: data.dir, allowedOrigins: [DEFAULT_PAGE_ORIGIN], storageHost: `https://storage.zelvano.test${STORAGE_UPLOAD_PATH}` })
+      return { ...serviceRoutes(standin.url), close: () => standin.close() }
+    },
+    exit: () => void quits++,
+  })
+  if (started.handedOver) throw new Error('single-instance lock not taken')
+  shell = started
+  for (let i = 0; i < 200 && !shell.shell.mainPage(); i++) await new Promise((r) => setTimeout(r, 50))
+  await mainPage().waitForURL(/#\/welcome/, { waitUntil: 'load' })
+})
+
+afterAll(async () => {
+  await shell?.close()
+  data.remove()
+  rmSync(socketDir, { recursive: true, force: true })
+})
+
+describe('a page that crashes mid-part', () => {
+  it('comes back at the question it showed, with the saved answers', async () => {
+    const client = await loginDemo(standin, undefined, 'answering')
+    await client.call('GET', '/exam/start')
+    await client.call('GET', `/exam/part/start/${PART}`)
+    const first = mainPage()
+    await first.context().addCookies([{ name: 'candidate-token', value: encodeURIComponent(client.token!), url: `${DEFAULT_PAGE_ORIGIN}/` }])
+    await first.goto(questionAddress(0))
+    await first.getByTestId('question-pane').waitFor({ timeout: 20000 })
+    const titles = await first.locator('.question-select__title').allTextContents()
+    await first.locator('.question-select__row').nth(1).click()
+    await first.getByTestId('next').click()
+    await expect.poll(() => header(first), { timeout: 10000 }).toContain('2、多选题')
+    await expect.poll(() => storedAnswer('ans-single')).toBeTruthy()
+
+    await crash(first)
+    await expect.poll(() => mainPage() !== first, { timeout: 10000 }).toBe(true)
+    const back = mainPage()
+    await back.getByTestId('question-pane').waitFor({ timeout: 20000 })
+    expect(new URL(back.url()).hash).toContain('current=1')
+    expect(await header(back)).toContain('2、多选题')
+    await back.getByTestId('prev').click()
+    await expect.poll(() => header(back)).toContain('1、单选题')
+    expect(await back.locator('.question-select__row.is-selected .question-select__title').allTextContents()).toEqual([titles[1]])
+    expect(log.text()).toContain("[crash-recovery] the page's renderer is gone (crashed)")
+  })
+
+  it('a second crash soon after shows the error page, whose button quits', async () => {
+    const before = mainPage()
+    await crash(before)
+    await expect.poll(() => mainPage() !== before, { timeout: 10000 }).toBe(true)
+    const errorPage = mainPage()
+    await errorPage.getByRole('link', { name: '退出客户端' }).waitFor({ timeout: 10000 })
+    expect(await errorPage.textContent('h1')).toBe('页面异常退出')
+    await errorPage.getByRole('link', { name: '退出客户端' }).click()
+    await expect.poll(() => quits, { timeout: 10000 }).toBeGreaterThan(0)
+  })
+})
