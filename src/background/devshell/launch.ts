@@ -91,7 +91,8 @@ export async function startDevShell(options: DevShellOptions): Promise<DevShell>
     files: settings.fakePlatform === 'win32' ? withFixtureCollector(createNodeFiles(), vmCollectorScriptPath(shell)) : createNodeFiles(),
     clock: systemClock,
     log,
-    updater: createFeedUpdater({ currentVersion: options.version, platform: process.platform, downloadDir: userDataDir, log }),
+    // The feed of the platform the host runs as: a faked macOS reads latest-mac.yml from the macOS feed.
+    updater: createFeedUpdater({ currentVersion: options.version, platform: shell.platform, downloadDir: userDataDir, log }),
     build: { environment: 'development', fileHost: services.fileHost },
   })
   await shell.launch()

@@ -46,6 +46,7 @@ export interface Walk {
   shot(name: string): Promise<void>
   /** A browser of the test's own for peers and viewers, started on first use. */
   peers(): Promise<BrowserContext>
+  platform: FakePlatform | null
   /** The questions the walk met whose type has no answer form. */
   unanswered: string[]
   close(): Promise<void>
@@ -97,6 +98,7 @@ export async function startWalk(options: WalkOptions = {}): Promise<Walk> {
   let taken = 0
   let browser: Browser | null = null
   return {
+    platform: options.fakePlatform ?? null,
     unanswered: [],
     async peers() {
       browser ??= await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() })
@@ -162,6 +164,11 @@ export async function environmentCheck(walk: Walk): Promise<void> {
   await peer.close()
 
   await page.locator('[data-test="row-display"]').waitFor(SLOW)
+  // Where the platforms differ: macOS asks after screen recording, Windows after remote sessions.
+  const mac = walk.platform === 'darwin'
+  expect(await page.locator('[data-test="system"]').innerText()).toBe(mac ? '系统：Mac OS' : '系统：Win')
+  expect(await page.locator('[data-test="row-screen-capture"]').count()).toBe(mac ? 1 : 0)
+  expect(await page.locator('[data-test="row-remote"]').count()).toBe(mac ? 0 : 1)
   await page.locator('[data-test="check"]').click()
   await page.locator('[data-test="enter"], [data-test="failure-line"]').first().waitFor(SLOW)
   await page.locator('[data-test="enter"]').waitFor(SLOW)
@@ -248,6 +255,35 @@ async function answer(walk: Walk, questionUuid: string, entered: Entered): Promi
         values.push(`答案${i + 1}`)
         await blanks.nth(i).fill(values[i])
       }
+      entered[questionUuid] = values
+      return
+    }
+    case QUESTION_TYPE.shortAnswer: {
+      const area = page.locator('[data-testid="rich-area"][contenteditable="true"]')
+      const text = '分工明确，沟通及时，共同对结果负责。'
+      await area.waitFor(SLOW)
+      await area.click()
+      await page.keyboard.type(text)
+      await expect.poll(() => page.getByTestId('text-count').innerText(), SLOW).toBe(`${text.replace(/\s/g, '').length} 字符`)
+      await page.getByTestId('save').click()
+      entered[questionUuid] = [expect.stringContaining(text)]
+      return
+    }
+    case QUESTION_TYPE.compound: {
+      // Each sub-question its own control: the second option of a choice, a line of text otherwise.
+      const values: string[] = []
+      const subs = (questionOf(walk, questionUuid).groupOptionList ?? []) as Array<{ optionList?: Array<{ title: string; value: number }> }>
+      for (const [n, sub] of subs.entries()) {
+        const box = page.locator(`[data-sub="${n}"]`)
+        if (sub.optionList?.length) {
+          await box.locator('.cloze-options__row', { hasText: sub.optionList[1].title }).click()
+          values.push(JSON.stringify([String(sub.optionList[1].value)]))
+        } else {
+          await box.locator('textarea').fill(`小题${n + 1}作答`)
+          values.push(JSON.stringify([`小题${n + 1}作答`]))
+        }
+      }
+      await page.getByTestId('save').click()
       entered[questionUuid] = values
       return
     }
@@ -390,4 +426,43 @@ export async function acknowledge(walk: Walk, name: string): Promise<void> {
   await walk.shot(`message-${name}`)
   await dialog.getByRole('button', { name: '我知道了' }).click()
   await expect.poll(() => dialog.isVisible(), SLOW).toBe(false)
+}
+
+/** The demo sitting's road for the demo account: both exams, every part, to the complete page. */
+export async function demoSitting(walk: Walk, hooks: { beforeBasic?: () => Promise<void>; onBasic?: () => Promise<void> } = {}): Promise<{ first: Entered; second: Entered }> {
+  const first: Entered = {}
+  const second: Entered = {}
+  await welcome(walk)
+  await environmentCheck(walk)
+  await accountLogin(walk, 'demo', 'demo-2026')
+  await hooks.beforeBasic?.()
+  await basicInformation(walk)
+  await hooks.onBasic?.()
+  await notice(walk)
+  await partList(walk, 'part-list')
+  await answerPart(walk, 0, first)
+  await answerPart(walk, 1, first)
+  await partList(walk, 'part-list-handed-in')
+  await handInExam(walk)
+
+  await basicInformation(walk)
+  await notice(walk)
+  await partList(walk, 'next-exam-part-list')
+  await answerPart(walk, 0, second)
+  await handInExam(walk)
+  await complete(walk)
+  return { first, second }
+}
+
+/** The demo sitting as the stand-in holds it at the end of a walk: what was entered, both exams handed in. */
+export function expectDemoSittingHeld(walk: Walk, entered: { first: Entered; second: Entered }): void {
+  const held = heldBy(walk, 'cand-demo-1', 'exam-demo-1')
+  expect(held.answers).toEqual(entered.first)
+  expect(held.partStatus).toEqual({ 'part-demo-1': 3, 'part-demo-2': 3 })
+  expect(held.finished).toBe(true)
+  const next = heldBy(walk, 'cand-demo-2', 'exam-demo-2')
+  expect(next.answers).toEqual(entered.second)
+  expect(next.partStatus).toEqual({ 'part-next-1': 3 })
+  expect(next.finished).toBe(true)
+  expect([...next.threats, ...next.aiWarnings]).toEqual([])
 }
