@@ -17,6 +17,8 @@ export const CODES = {
   notFound: 40400,
   forbidden: 40300,
   internal: 50000,
+  /** A code run that has not finished yet; the client polls again. */
+  runPending: 1001,
 } as const
 
 export function ok<T>(data?: T): ApiResponse<T> {

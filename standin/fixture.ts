@@ -44,11 +44,26 @@ export interface InvitationFixture {
   qualificationsNote?: string
 }
 
+/**
+ * What the stand-in's judge answers for a run of a coding question: the first entry whose
+ * language and input match (an absent field matches any; `stdin` null matches official runs).
+ */
+export interface CodeRunFixture {
+  languageType?: number
+  stdin?: string | null
+  /** What the program prints; a self-test passes when it equals the expected output. */
+  stdout?: string
+  /** Null: the run never finishes. */
+  result: { passRate: number; compileOutput?: string; stderr?: string } | null
+}
+
 export interface SittingFixture {
   company: { companyUuid: string; companyShortName: string; logo: string }
   accounts: AccountFixture[]
   exams: ExamFixture[]
   questions: QuestionRecord[]
+  /** Judge results by question uuid. */
+  codeRuns?: Record<string, CodeRunFixture[]>
   /** Answer keys of the scored questions: chosen option values, or fill-in texts blank by blank. */
   answerKeys?: Record<string, string[]>
 }

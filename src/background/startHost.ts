@@ -25,6 +25,7 @@ import type { ProcessesPort } from './ports/processes.js'
 import type { ShellPort } from './ports/shell.js'
 import type { UpdaterPort } from './ports/updater.js'
 import { registerWindowOperations } from './windowOperations.js'
+import { registerInputMethodTools } from './inputMethodTools.js'
 import { createWindowRules } from './windowRules.js'
 
 export interface HostDeps {
@@ -94,6 +95,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
   })
   registerWindowOperations({ shell, mainWindow, registry, notices, openChild: windowRules.openChild })
   lockdown.register()
+  registerInputMethodTools({ platform: shell.platform, resourcesPath: shell.resourcesPath, processes: deps.processes, registry, log })
 
   // 2. No switch turns certificate errors off.
   shell.appendSwitch(FEATURE_SWITCH.name, FEATURE_SWITCH.value)

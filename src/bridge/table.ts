@@ -28,6 +28,19 @@ export interface PlatformInfo {
   release: string
 }
 
+/** One run of an input-method program of the client's resources folder (Windows). */
+export type InputMethodToolRequest =
+  | { tool: 'getinputs' }
+  | { tool: 'getcurrent' }
+  /** The profile to switch to, each in braces. */
+  | { tool: 'switchinput'; clsid: string; guid: string }
+  /** Without a layout id it lists the Windows 7 layouts; with one it switches to it. */
+  | { tool: 'getinputs7'; layoutId?: string }
+
+export interface InputMethodToolReply {
+  stdout: string
+}
+
 export interface WindowSize {
   width: number
   height: number
@@ -105,6 +118,8 @@ export interface HostOperations {
   /** Answered only once an update has been downloaded. */
   installUpdateAndRestart: { request: NoPayload; reply: null }
   openExternalWindow: { request: ExternalWindowRequest; reply: null }
+  /** Fails ('failed') when the program cannot start, times out or ends with a code other than 0. */
+  runInputMethodTool: { request: InputMethodToolRequest; reply: InputMethodToolReply }
 }
 
 export interface HostNotices {
@@ -163,6 +178,28 @@ const isAnything = (_value: unknown): _value is unknown => true
 const isPositiveSize = (value: unknown): boolean =>
   typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= 16384
 
+const BRACED_GUID = /^\{[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}\}$/
+/** A Windows 7 layout id as the listing prints it: letters and digits, never an option. */
+const LAYOUT_ID = /^[0-9A-Za-z]{1,32}$/
+
+const hasOnlyKeys = (v: Record<string, unknown>, keys: readonly string[]): boolean => Object.keys(v).every((key) => keys.includes(key))
+
+/** Only the four programs, and only arguments of the form each one takes. */
+function isInputMethodToolRequest(v: unknown): v is InputMethodToolRequest {
+  if (!isRecord(v)) return false
+  switch (v.tool) {
+    case 'getinputs':
+    case 'getcurrent':
+      return hasOnlyKeys(v, ['tool'])
+    case 'switchinput':
+      return hasOnlyKeys(v, ['tool', 'clsid', 'guid']) && isText(v.clsid) && BRACED_GUID.test(v.clsid) && isText(v.guid) && BRACED_GUID.test(v.guid)
+    case 'getinputs7':
+      return hasOnlyKeys(v, ['tool', 'layoutId']) && (v.layoutId === undefined || (isText(v.layoutId) && LAYOUT_ID.test(v.layoutId)))
+    default:
+      return false
+  }
+}
+
 /** Checks the request of every operation; a wrong shape is answered 'bad-request'. */
 export const hostRequestValidators: { readonly [K in HostOperationName]: Validator<HostRequest<K>> } = Object.freeze({
   // A mode of another type, or none, runs the preflight checks: the host reads it, the bridge does not refuse it.
@@ -198,6 +235,7 @@ export const hostRequestValidators: { readonly [K in HostOperationName]: Validat
   startUpdateDownload: isNoPayload,
   installUpdateAndRestart: isNoPayload,
   openExternalWindow: (v: unknown): v is ExternalWindowRequest => isRecord(v) && isText(v.url) && /^https?:\/\//i.test(v.url),
+  runInputMethodTool: isInputMethodToolRequest,
 })
 
 const isBlock = (v: unknown): v is RemoteSessionBlock =>

@@ -14,6 +14,7 @@ import { STORAGE_UPLOAD_PATH } from '../../standin/context'
 import type { RunningStandin } from '../../standin/server'
 import { loginDemo, startTestStandin, tempDataDir } from '../../standin/testing'
 import { TEST_PAGE_DIR } from './build'
+import { skipGuideTour } from './guideTour'
 
 let shell: Extract<DevShell, { handedOver: false }>
 let standin: RunningStandin
@@ -74,6 +75,7 @@ describe('a page that crashes mid-part', () => {
     await first.context().addCookies([{ name: 'candidate-token', value: encodeURIComponent(client.token!), url: `${DEFAULT_PAGE_ORIGIN}/` }])
     await first.goto(questionAddress(0))
     await first.getByTestId('question-pane').waitFor({ timeout: 20000 })
+    await skipGuideTour(first)
     const titles = await first.locator('.question-select__title').allTextContents()
     await first.locator('.question-select__row').nth(1).click()
     await first.getByTestId('next').click()
@@ -84,6 +86,7 @@ describe('a page that crashes mid-part', () => {
     await expect.poll(() => mainPage() !== first, { timeout: 10000 }).toBe(true)
     const back = mainPage()
     await back.getByTestId('question-pane').waitFor({ timeout: 20000 })
+    await skipGuideTour(back)
     expect(new URL(back.url()).hash).toContain('current=1')
     expect(await header(back)).toContain('2、多选题')
     await back.getByTestId('prev').click()

@@ -91,7 +91,8 @@ export interface Harness {
   readonly standin: RunningStandin
   browser: Browser
   /** A new context (its own cookies and storage) with the routes in place. */
-  newContext(options?: { permissions?: string[] }): Promise<BrowserContext>
+  /** `guideTour`: leave the answering screen's first-visit tour on (it covers the page until dismissed). */
+  newContext(options?: { permissions?: string[]; guideTour?: boolean }): Promise<BrowserContext>
   /** Opens a path of the test page ("/#/login", "/tests/e2e/probe/index.html"). */
   openPage(path?: string, options?: { token?: string; context?: BrowserContext }): Promise<Page>
   /** Logs the demo account in on the stand-in and returns its token. */
@@ -124,10 +125,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 
   const rewrite = (url: string, from: string, toPrefix: string) => `${standin.url}${toPrefix}${url.slice(from.length)}`
 
-  async function newContext(contextOptions: { permissions?: string[] } = {}): Promise<BrowserContext> {
+  async function newContext(contextOptions: { permissions?: string[]; guideTour?: boolean } = {}): Promise<BrowserContext> {
     const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 1300, height: 800 }, locale: 'zh-CN' })
     contexts.push(context)
     if (contextOptions.permissions) await context.grantPermissions(contextOptions.permissions, { origin: TEST_HOSTS.page })
+    if (!contextOptions.guideTour) await context.addInitScript(() => sessionStorage.setItem('hasGuide', 'true'))
     // Routes run last-registered first: the catch-all refusal goes in first.
     await context.route('**/*', (route) => route.abort('blockedbyclient'))
     await context.route(`${TEST_HOSTS.page}/**`, (route) => servePageFile(route, policy))

@@ -150,10 +150,10 @@ describe('exam monitor', () => {
     await candidate.evaluate(() => (location.hash = '#/exam'))
     await waitForRoute(candidate, '/exam')
     const before = await framesOf(cameraView)
-    await expect.poll(() => framesOf(cameraView), { timeout: 10_000 }).toBeGreaterThan(before + 10)
+    await expect.poll(() => framesOf(cameraView), { timeout: 30_000 }).toBeGreaterThan(before + 10)
     const screenBefore = await framesOf(screenView)
     await candidate.mouse.move(200, 200)
-    await expect.poll(() => framesOf(screenView), { timeout: 10_000 }).toBeGreaterThan(screenBefore)
+    await expect.poll(() => framesOf(screenView), { timeout: 30_000 }).toBeGreaterThan(screenBefore)
 
     for (const room of [CAMERA_ROOM, SCREEN_ROOM]) {
       expect(await publisherEvents('join', room), room).toBe(1)

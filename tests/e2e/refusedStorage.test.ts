@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
+import { skipGuideTour } from './guideTour'
 
 const SLOW = { timeout: 30_000 }
 let harness: Harness
@@ -43,7 +44,10 @@ describe('a session storage that refuses every write', () => {
     await row.getByRole('button').click(SLOW)
     await expect.poll(() => route(page), SLOW).toBe('/question')
     // the part is answered in order: its notice first
+    await skipGuideTour(page)
     await page.getByRole('button', { name: '我知道了' }).click(SLOW)
+    await page.getByTestId('question-pane').waitFor(SLOW)
+    await skipGuideTour(page)
     for (const position of ['2、', '3、']) {
       await page.getByTestId('question-pane').waitFor(SLOW)
       await page.locator('.question-select__row').nth(1).click()

@@ -32,6 +32,7 @@ import type {
   ResumePaperListRecord,
   RtcSigRecord,
   RunCodeBody,
+  RunHistoryRecord,
   RunResultRecord,
   ScoreRecord,
   ServerTimeRecord,
@@ -206,7 +207,7 @@ export const codeApi = {
   runUserCode: (body: Required<RunCodeBody>) => post<string | number>(codeRun('/code/run/user'), body),
   getRunResult: (id: string | number) => withSegment((s) => get<RunResultRecord | null>(codeRun(`/code/result/${s}`)), id),
   getAllResult: (questionUuid: string) =>
-    withSegment((s) => get<Array<Record<string, unknown>>>(codeRun(`/code/result/list/${s}`)), questionUuid),
+    withSegment((s) => get<RunHistoryRecord[]>(codeRun(`/code/result/list/${s}`)), questionUuid),
 }
 
 export const rtcApi = {

@@ -393,6 +393,17 @@ export interface RunResultRecord {
   stderr: string | null
 }
 
+/** One row of a coding question's run history. */
+export interface RunHistoryRecord {
+  language: string
+  isUserTestCase: boolean
+  sourceCode: string
+  resultMessage: string
+  passRate: number
+  compileOutput: string
+  runAt: string
+}
+
 export interface RunCodeBody {
   languageType: number | string
   questionUuid: string

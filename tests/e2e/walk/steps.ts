@@ -23,6 +23,7 @@ import { QUESTION_TYPE } from '../../../src/page/answering/answerState'
 import type { QuestionRecord } from '../../../src/page/core/records'
 import { INVIGILATOR_PAGE_PATH } from '../../../standin/invigilator/serve'
 import { INVIGILATOR_MESSAGE_PATH, type InvigilatorRequest } from '../../../standin/mqtt'
+import { skipGuideTour } from '../guideTour'
 
 export const SLOW = { timeout: 30_000 }
 
@@ -299,6 +300,7 @@ export async function answerPart(walk: Walk, row: number, entered: Entered): Pro
   await page.locator('[data-test=part-row]').nth(row).getByRole('button').click()
   await waitForRoute(page, '/question')
   await page.getByTestId('question-pane').waitFor(SLOW)
+  await skipGuideTour(page)
   const ids = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).getAll('questionIdList')
   for (const [index, id] of ids.entries()) {
     await expect.poll(() => position(page), SLOW).toMatch(new RegExp(`^${index + 1}[、/]`))
