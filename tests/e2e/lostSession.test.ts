@@ -62,7 +62,8 @@ describe('a session that ends mid-answer', () => {
     await page.getByText('登录', { exact: true }).click()
     await expect.poll(() => route(page), SLOW).not.toBe('/login')
     expect(stored()).toBeUndefined()
-    expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage }))).not.toContain(String(option.value))
+    // The held answer is a list holding the option's value; times in the records may hold the same digits.
+    expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage }))).not.toContain(`[${option.value}]`)
 
     await page.evaluate((hash) => (location.hash = hash), questionHash(0))
     await page.getByTestId('question-pane').waitFor(SLOW)
