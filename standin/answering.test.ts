@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningStandin } from './server'
-import { loginDemo, startScratchStandin, type Client } from './testing'
+import { startAnswering, startScratchStandin, type Client } from './testing'
 
 let standin: RunningStandin
 let client: Client
 
 beforeEach(async () => {
   standin = await startScratchStandin()
-  client = await loginDemo(standin, undefined, 'answering')
-  await client.call('GET', '/exam/start')
+  client = await startAnswering(standin)
 })
 afterEach(() => standin.close())
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningStandin } from './server'
-import { loginDemo, startScratchStandin, type Client } from './testing'
+import { startAnswering, startScratchStandin, type Client } from './testing'
 import type { FaultRule } from './faults'
 
 let standin: RunningStandin
@@ -8,8 +8,7 @@ let client: Client
 
 beforeEach(async () => {
   standin = await startScratchStandin()
-  client = await loginDemo(standin, undefined, 'answering')
-  await client.call('GET', '/exam/start')
+  client = await startAnswering(standin)
 })
 afterEach(() => standin.close())
 

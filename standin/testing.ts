@@ -79,3 +79,11 @@ export async function loginDemo(standin: RunningStandin, client: Client = client
   client.token = login.data!.token
   return client
 }
+
+/** The answering exam's candidate, logged in, with the exam started and, given one, the part. */
+export async function startAnswering(standin: RunningStandin, partUuid?: string): Promise<Client> {
+  const client = await loginDemo(standin, undefined, 'answering')
+  await client.call('GET', '/exam/start')
+  if (partUuid) await client.call('GET', `/exam/part/start/${partUuid}`)
+  return client
+}

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
 import { fillAccountLogin } from './accountLogin'
-import { loginDemo } from '../../standin/testing'
+import { startAnswering } from '../../standin/testing'
 import type { FaultRule } from '../../standin/faults'
 
 const SLOW = { timeout: 30_000 }
@@ -68,9 +68,7 @@ function optionValue(questionUuid: string, title: string): number {
 
 beforeAll(async () => {
   harness = await startHarness()
-  const client = await loginDemo(harness.standin, undefined, 'answering')
-  await client.call('GET', '/exam/start')
-  await client.call('GET', `/exam/part/start/${PART}`)
+  const client = await startAnswering(harness.standin, PART)
   token = client.token!
 })
 afterEach(() => harness?.standin.faults.clear())

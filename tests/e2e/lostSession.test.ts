@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
 import { fillAccountLogin } from './accountLogin'
-import { loginDemo } from '../../standin/testing'
+import { startAnswering } from '../../standin/testing'
 
 const SLOW = { timeout: 30_000 }
 const PART = 'part-answer-free'
@@ -28,9 +28,7 @@ afterAll(() => harness?.close())
 
 describe('a session that ends mid-answer', () => {
   it('keeps the refused answer through the new login and saves it first, back on the part', async () => {
-    const client = await loginDemo(harness.standin, undefined, 'answering')
-    await client.call('GET', '/exam/start')
-    await client.call('GET', `/exam/part/start/${PART}`)
+    const client = await startAnswering(harness.standin, PART)
     const page = await harness.openPage(`/${questionHash(0)}`, { token: client.token! })
     await page.getByTestId('question-pane').waitFor(SLOW)
     const titles = await page.locator('.question-select__title').allTextContents()
