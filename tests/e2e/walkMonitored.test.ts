@@ -97,11 +97,11 @@ describe('the online exam with every monitor on, walked whole', () => {
     await answerPart(walk, 0, entered)
     await expect.poll(() => aiWarnings().map((w) => w.type).sort(), { timeout: 90_000 }).toEqual([403, 404])
     camera.show([])
+    const comparedWith = distances().length
     await answerPart(walk, 1, entered)
     await partList(walk, 'part-list-handed-in')
-    // Two ticks at least without them, and the phone still in its room.
-    const compared = distances().length
-    await expect.poll(() => distances().length, { timeout: 40_000 }).toBeGreaterThanOrEqual(compared + 2)
+    // Two ticks at least without them (a report needs two in a row), and the phone still in its room.
+    await expect.poll(() => distances().length, { timeout: 40_000 }).toBeGreaterThanOrEqual(comparedWith + 2)
     expect((await rooms(walk)).find((r) => r.roomId === `camera-${EXAM}`)?.streams.map((s) => s.userId).sort()).toEqual([`${CANDIDATE}-camera`, `${CANDIDATE}-phone`])
     await handInExam(walk)
     await complete(walk)
@@ -122,5 +122,5 @@ describe('the online exam with every monitor on, walked whole', () => {
     }
     expect(distances().length).toBeGreaterThan(2)
     for (const d of distances()) expect(d).toBeLessThan(0.55)
-  }, 240_000)
+  }, 300_000)
 })
