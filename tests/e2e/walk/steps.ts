@@ -72,7 +72,7 @@ export async function startWalk(options: WalkOptions = {}): Promise<Walk> {
   let browser: Browser | null = null
   return {
     platform: options.fakePlatform ?? null,
-    socketPath: settings.socketPath,
+    socketPath: started.socketPath,
     unanswered: [],
     async peers() {
       browser ??= await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() })
