@@ -139,8 +139,9 @@ export async function environmentCheck(walk: Walk, leadsTo = '/login'): Promise<
   await expect.poll(() => cardState(page, 'net'), SLOW).toBe('2')
   await expect.poll(() => cardState(page, 'camera'), SLOW).toBe('2')
   await expect.poll(() => cardState(page, 'audio'), SLOW).toBe('2')
+  await expect.poll(() => cardState(page, 'screen'), SLOW).toBe('2')
   await walk.shot('device-check')
-  await page.locator('[data-test="skip"]').click()
+  await page.locator('[data-test="next"]').click()
   await peer.close()
 
   await page.locator('[data-test="row-display"]').waitFor(SLOW)
