@@ -4,6 +4,7 @@ import { FakeClock, FakeShell, FakeUpdater, MemoryFiles, RecordingLog } from '..
 import { createFixtureProcesses } from './fixtureProcesses.js'
 import { windowsDisplays, windowsProcessList } from './fixtureOutputs.js'
 import { readDevShellSettings, readFakePlatform } from './settings.js'
+import { parseCurrentInput, parseInputList } from '../../page/answering/inputMethod/inputMethods.js'
 
 describe('the faked platform setting', () => {
   it.each([
@@ -44,5 +45,13 @@ describe('the fixture process port', () => {
     const blocked = await check()
     expect(blocked.checks.processes.blockedApps).toEqual([{ name: 'TeamViewer' }])
     expect(blocked.checks.displays.passed).toBe(false)
+  })
+
+  it('answers the input-method tools with a method the page offers and reads as the one in use', async () => {
+    const port = createFixtureProcesses('win32', new RecordingLog())
+    const run = async (program: string) => (await port.run(`C:\\app\\resources\\${program}`, [], { timeoutMs: 1, maxOutputBytes: 1 })).stdout
+    const options = parseInputList(await run('getinputs.exe'))
+    expect(options.map((o) => o.name)).toEqual(['微软输入法'])
+    expect(parseCurrentInput(await run('getcurrent.exe'), options)).toBe('微软输入法')
   })
 })
