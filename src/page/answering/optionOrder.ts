@@ -53,6 +53,21 @@ function matchesService(stored: OptionRecord[], service: OptionRecord[]): boolea
 }
 
 /**
+ * The stored entries by question, parsed again only when the stored text is not the one last
+ * read or written: a long part's list is not parsed and checked whole on every question shown.
+ */
+let lastRead: { storage: TextStorage; text: string | null; byQuestion: Map<string, OptionOrderEntry> } | null = null
+
+function storedOrders(storage: TextStorage): Map<string, OptionOrderEntry> {
+  const text = storage.getItem(OPTION_ORDER_KEY)
+  if (lastRead?.storage === storage && lastRead.text === text) return lastRead.byQuestion
+  const byQuestion = new Map<string, OptionOrderEntry>()
+  for (const entry of readOptionOrders(storage)) if (!byQuestion.has(entry.questionUuid)) byQuestion.set(entry.questionUuid, entry)
+  lastRead = { storage, text, byQuestion }
+  return byQuestion
+}
+
+/**
  * The options in the order to show. The first order made for a question wins; when none
  * is stored (or it no longer fits the question) one is made, shuffled when asked, and stored.
  * A full or failing storage keeps the order for this showing only.
@@ -64,18 +79,25 @@ export function resolveOptionOrder(
   shuffle: boolean,
   random: () => number = Math.random,
 ): OptionRecord[] {
-  const entries = readOptionOrders(storage)
-  const stored = entries.find((entry) => entry.questionUuid === questionUuid)
-  if (stored && matchesService(stored.optionList, serviceOrder)) return stored.optionList
+  const entries = storedOrders(storage)
+  const stored = entries.get(questionUuid)
+  // copies: the screen may change what it is given, the kept entries must stay as stored
+  const copy = (list: OptionRecord[]) => list.map((option) => ({ ...option }))
+  if (stored && matchesService(stored.optionList, serviceOrder)) return copy(stored.optionList)
   const order = shuffle ? shuffleInPlace([...serviceOrder], random) : [...serviceOrder]
-  const kept = entries.filter((entry) => entry.questionUuid !== questionUuid)
-  kept.push({ questionUuid, optionList: order })
+  // moved to the end, as a fresh entry of the stored list
+  entries.delete(questionUuid)
+  entries.set(questionUuid, { questionUuid, optionList: order })
   try {
-    storage.setItem(OPTION_ORDER_KEY, JSON.stringify(kept))
+    const text = JSON.stringify([...entries.values()])
+    storage.setItem(OPTION_ORDER_KEY, text)
+    lastRead = { storage, text, byQuestion: entries }
   } catch (error) {
+    // what is stored is read again next time
+    lastRead = null
     console.warn('[option-order] could not store the option order', error)
   }
-  return order
+  return copy(order)
 }
 
 /** "A" for the first position, ..., "Z", then "AA", "AB", ... */
