@@ -60,6 +60,21 @@ describe('option order', () => {
     }
   })
 
+  it('keeps one JSON list in showing order as questions are added and a stale order is replaced', () => {
+    sessionStorage.setItem(OPTION_ORDER_KEY, JSON.stringify([{ questionUuid: 'q0', optionList: options(2) }, { broken: true }]))
+    resolveOptionOrder(sessionStorage, 'q1', options(3), false)
+    resolveOptionOrder(sessionStorage, 'q2', options(2), false)
+    resolveOptionOrder(sessionStorage, 'q0', options(3), false)
+    resolveOptionOrder(sessionStorage, 'q3', options(1), false)
+    const stored = JSON.parse(sessionStorage.getItem(OPTION_ORDER_KEY)!) as Array<{ questionUuid: string; optionList: OptionRecord[] }>
+    expect(stored.map((e) => [e.questionUuid, values(e.optionList)])).toEqual([
+      ['q1', [1, 2, 3]],
+      ['q2', [1, 2]],
+      ['q0', [1, 2, 3]],
+      ['q3', [1]],
+    ])
+  })
+
   it('a shown list that its screen changes leaves the kept order as stored', () => {
     const first = resolveOptionOrder(sessionStorage, 'q1', options(3), false)
     first.reverse()
