@@ -12,8 +12,10 @@ import {
   remoteSessionProbe,
   vmCollectorLine,
   windowsDisplays,
+  windowsCurrentInput,
   windowsProcessList,
   WINDOWS_COMPUTER_HONEST,
+  WINDOWS_INPUT_METHODS,
 } from './fixtureOutputs.js'
 
 export type FakePlatform = 'win32' | 'darwin'
@@ -28,6 +30,9 @@ export interface FixtureScene {
   collector: (nonce: string) => string
   /** Windows: the one-shot remote-session probe. */
   probe: { stdout: string; exitCode: number }
+  /** Windows: what getinputs.exe and getcurrent.exe print; switchinput.exe changes the current one. */
+  inputMethods: string
+  currentInput: string
   /** macOS: the rows sqlite3 prints for each privacy database. */
   tccClients: string
   /** macOS: `lsappinfo list`. */
@@ -42,6 +47,8 @@ export function defaultScene(platform: FakePlatform): FixtureScene {
     computer: WINDOWS_COMPUTER_HONEST,
     collector: vmCollectorLine,
     probe: remoteSessionProbe('local'),
+    inputMethods: WINDOWS_INPUT_METHODS,
+    currentInput: windowsCurrentInput(),
     tccClients: MAC_TCC_CLIENTS,
     runningApps: macLsappinfo([{ name: 'Finder', bundleId: 'com.apple.finder', pid: 512 }]),
   }
@@ -86,6 +93,12 @@ export function createFixtureProcesses(platform: FakePlatform, log: LogPort): Fi
       if (command.includes('Win32_ComputerSystem')) return ok(scene.computer)
     }
     if (name === 'remote-session-check.exe') return exited(scene.probe.stdout, scene.probe.exitCode)
+    if (name === 'getinputs.exe') return ok(scene.inputMethods)
+    if (name === 'getcurrent.exe') return ok(scene.currentInput)
+    if (name === 'switchinput.exe' && args[0]) {
+      scene.currentInput = windowsCurrentInput(args[0])
+      return ok('')
+    }
     if (name === 'ps') return ok(scene.processList)
     if (name === 'system_profiler') return ok(scene.displays)
     if (name === 'sqlite3') return ok(scene.tccClients)
