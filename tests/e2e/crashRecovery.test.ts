@@ -1,26 +1,19 @@
 // A page that crashes mid-part in the development shell: the host loads it again into the same
 // window at the question it showed, and the candidate finds every saved answer. A second crash
 // soon after gives the host's own error page, whose button quits.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startDevShell, type DevShell } from '../../src/background/devshell/launch'
-import { DEFAULT_PAGE_ORIGIN, readDevShellSettings } from '../../src/background/devshell/settings'
-import { RecordingLog } from '../../src/background/ports/testing'
-import { serviceRoutes } from '../../scripts/devshellServices'
-import { STORAGE_UPLOAD_PATH } from '../../standin/context'
+import { DEFAULT_PAGE_ORIGIN } from '../../src/background/devshell/settings'
+import type { RecordingLog } from '../../src/background/ports/testing'
 import type { RunningStandin } from '../../standin/server'
-import { loginDemo, startTestStandin, tempDataDir } from '../../standin/testing'
-import { TEST_PAGE_DIR } from './build'
+import { loginDemo } from '../../standin/testing'
+import { startTestShell, type TestShell } from './testShell'
 import { skipGuideTour } from './guideTour'
 
-let shell: Extract<DevShell, { handedOver: false }>
+let launched: TestShell
+let shell: TestShell['shell']
 let standin: RunningStandin
-const log = new RecordingLog()
-const data = tempDataDir()
-const socketDir = mkdtempSync(path.join(tmpdir(), 'crash-shell-'))
+let log: RecordingLog
 let quits = 0
 
 const PART = 'part-answer-free'
@@ -41,29 +34,12 @@ async function crash(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  const settings = { ...readDevShellSettings({}, process.cwd()), pageDir: TEST_PAGE_DIR, socketPath: path.join(socketDir, 'lock.sock'), headless: true }
-  const started = await startDevShell({
-    settings,
-    argv: ['start'],
-    env: {},
-    version: '1.0.0',
-    log,
-    prepare: async () => {
-      standin = await startTestStandin({ dataDir: data.dir, allowedOrigins: [DEFAULT_PAGE_ORIGIN], storageHost: `https://storage.zelvano.test${STORAGE_UPLOAD_PATH}` })
-      return { ...serviceRoutes(standin.url), close: () => standin.close() }
-    },
-    exit: () => void quits++,
-  })
-  if (started.handedOver) throw new Error('single-instance lock not taken')
-  shell = started
-  for (let i = 0; i < 200 && !shell.shell.mainPage(); i++) await new Promise((r) => setTimeout(r, 50))
-  await mainPage().waitForURL(/#\/welcome/, { waitUntil: 'load' })
+  launched = await startTestShell({ exit: () => void quits++ })
+  ;({ shell, standin, log } = launched)
 })
 
 afterAll(async () => {
-  await shell?.close()
-  data.remove()
-  rmSync(socketDir, { recursive: true, force: true })
+  await launched?.close()
 })
 
 describe('a page that crashes mid-part', () => {

@@ -3,56 +3,31 @@
 // display, the page warns of the display and reports both to the stand-in, and on the exam's
 // routes the remote-session guard's watcher blocks on a remote line, which a later start with
 // a local session clears.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { remoteSessionWatchLine, vmCollectorLine, windowsDisplays, windowsProcessList } from '../../src/background/devshell/fixtureOutputs'
-import { startDevShell, type DevShell } from '../../src/background/devshell/launch'
-import { DEFAULT_PAGE_ORIGIN, readDevShellSettings } from '../../src/background/devshell/settings'
-import { RecordingLog } from '../../src/background/ports/testing'
-import { serviceRoutes } from '../../scripts/devshellServices'
-import { STORAGE_UPLOAD_PATH } from '../../standin/context'
+import { DEFAULT_PAGE_ORIGIN } from '../../src/background/devshell/settings'
+import type { RecordingLog } from '../../src/background/ports/testing'
 import type { RunningStandin } from '../../standin/server'
-import { loginDemo, startTestStandin, tempDataDir, type Client } from '../../standin/testing'
-import { TEST_PAGE_DIR } from './build'
+import { loginDemo, type Client } from '../../standin/testing'
+import { startTestShell, type TestShell } from './testShell'
 
 const SLOW = { timeout: 30_000 }
-let shell: Extract<DevShell, { handedOver: false }>
+let launched: TestShell
+let shell: TestShell['shell']
 let standin: RunningStandin
 let page: Page
 let client: Client
-const log = new RecordingLog()
-const data = tempDataDir()
-const socketDir = mkdtempSync(path.join(tmpdir(), 'faked-windows-'))
+let log: RecordingLog
 
 beforeAll(async () => {
-  const settings = { ...readDevShellSettings({}, process.cwd()), pageDir: TEST_PAGE_DIR, socketPath: path.join(socketDir, 'lock.sock'), headless: true, fakePlatform: 'win32' as const }
-  const started = await startDevShell({
-    settings,
-    argv: ['start'],
-    env: {},
-    version: '1.0.0',
-    log,
-    prepare: async () => {
-      standin = await startTestStandin({ dataDir: data.dir, allowedOrigins: [DEFAULT_PAGE_ORIGIN], storageHost: `https://storage.zelvano.test${STORAGE_UPLOAD_PATH}` })
-      return { ...serviceRoutes(standin.url), close: () => standin.close() }
-    },
-    exit: () => {},
-  })
-  if (started.handedOver) throw new Error('single-instance lock not taken')
-  shell = started
-  for (let i = 0; i < 200 && !shell.shell.mainPage(); i++) await new Promise((r) => setTimeout(r, 50))
-  page = shell.shell.mainPage()!
-  await page.waitForURL(/#\/welcome/, { waitUntil: 'load' })
+  launched = await startTestShell({ fakePlatform: 'win32' })
+  ;({ shell, standin, page, log } = launched)
   client = await loginDemo(standin)
 })
 
 afterAll(async () => {
-  await shell?.close()
-  data.remove()
-  rmSync(socketDir, { recursive: true, force: true })
+  await launched?.close()
 })
 
 const fixtures = () => shell.fixtures!

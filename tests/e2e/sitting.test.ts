@@ -3,53 +3,24 @@
 // button leads to basic information of the second exam under a higher exam-session
 // generation, and the second exam's time runs out on a question: the header hands in the part
 // and the exam, and the complete page releases the window in its order.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startDevShell, type DevShell } from '../../src/background/devshell/launch'
-import { DEFAULT_PAGE_ORIGIN, readDevShellSettings } from '../../src/background/devshell/settings'
-import { RecordingLog } from '../../src/background/ports/testing'
-import { serviceRoutes } from '../../scripts/devshellServices'
+import { DEFAULT_PAGE_ORIGIN } from '../../src/background/devshell/settings'
 import { TIMED_SITTING_FIXTURE } from '../../standin/fixture'
-import { STORAGE_UPLOAD_PATH } from '../../standin/context'
 import type { RunningStandin } from '../../standin/server'
-import { clientOf, loginDemo, startTestStandin, tempDataDir, type Client } from '../../standin/testing'
+import { clientOf, loginDemo, type Client } from '../../standin/testing'
 import type { PartRecord } from '../../src/page/core/records'
-import { TEST_PAGE_DIR } from './build'
+import { startTestShell, type TestShell } from './testShell'
 
-let shell: Extract<DevShell, { handedOver: false }>
+let launched: TestShell
+let shell: TestShell['shell']
 let standin: RunningStandin
 let page: Page
-const data = tempDataDir()
-const socketDir = mkdtempSync(path.join(tmpdir(), 'sitting-shell-'))
 
 beforeAll(async () => {
-  const settings = { ...readDevShellSettings({}, process.cwd()), pageDir: TEST_PAGE_DIR, socketPath: path.join(socketDir, 'lock.sock'), headless: true }
-  const started = await startDevShell({
-    settings,
-    argv: ['start'],
-    env: {},
-    version: '1.0.0',
-    log: new RecordingLog(),
-    prepare: async () => {
-      standin = await startTestStandin({
-        dataDir: data.dir,
-        fixturePath: TIMED_SITTING_FIXTURE,
-        allowedOrigins: [DEFAULT_PAGE_ORIGIN],
-        storageHost: `https://storage.zelvano.test${STORAGE_UPLOAD_PATH}`,
-      })
-      return { ...serviceRoutes(standin.url), close: () => standin.close() }
-    },
-    exit: () => {},
-  })
-  if (started.handedOver) throw new Error('single-instance lock not taken')
-  shell = started
-  for (let i = 0; i < 200 && !shell.shell.mainPage(); i++) await new Promise((r) => setTimeout(r, 50))
-  page = shell.shell.mainPage()!
-  // The host loads the first route itself; nothing is done to the page before that.
-  await page.waitForURL(/#\/welcome/, { waitUntil: 'load' })
+  launched = await startTestShell({ fixturePath: TIMED_SITTING_FIXTURE })
+  ;({ shell, standin, page } = launched)
+  // The host has loaded the first route itself; nothing is done to the page before that.
   // Notes each host operation the page asks for, in order, on the way through the one binding.
   await page.context().addInitScript(() => {
     const w = window as unknown as { __zelvanoHostInvoke: (op: string, request: unknown) => Promise<unknown>; __hostCalls: string[] }
@@ -63,9 +34,7 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  await shell?.close()
-  data.remove()
-  rmSync(socketDir, { recursive: true, force: true })
+  await launched?.close()
 })
 
 const login = (loginName: string): Promise<Client> => loginDemo(standin, clientOf(standin), loginName)

@@ -24,9 +24,10 @@ export function windowsDisplays(count: number): string {
 
 export const WINDOWS_COMPUTER_HONEST = '{"Manufacturer":"LENOVO","Model":"20XW0026CD","BIOSManufacturer":"LENOVO","BIOSName":"N32ET91W (1.67 )","BIOSVersion":"N32ET91W (1.67 )","OSCaption":"Microsoft Windows 11 家庭中文版"}\r\n'
 
-/** The input-method programs: getinputs.exe prints the installed methods' CLSIDs a line each, getcurrent.exe the one in use in single quotes. */
-export const WINDOWS_INPUT_METHODS = '{81D4E9C9-1D3B-41BC-9E6C-4B40BF79E35E}\r\n{E7EA138E-69F8-11D7-A6EA-00065B844310}\r\n'
-export const windowsCurrentInput = (clsid = '{81D4E9C9-1D3B-41BC-9E6C-4B40BF79E35E}') => `'${clsid}'\r\n`
+/** `getinputs.exe` of a laptop with the system's own pinyin input method only. */
+export const WINDOWS_INPUT_METHODS = '{81D4E9C9-1D3B-41BC-9E6C-4B40BF79E35E}\r\n'
+/** `getcurrent.exe`: that method is in use. */
+export const WINDOWS_CURRENT_INPUT_METHOD = "'{81D4E9C9-1D3B-41BC-9E6C-4B40BF79E35E}'\r\n"
 
 /** The remote-session probe's last line and exit code for each state. */
 export function remoteSessionProbe(state: 'local' | 'remote' | 'unknown'): { stdout: string; exitCode: number } {

@@ -4,6 +4,7 @@ import { FakeClock, FakeShell, FakeUpdater, MemoryFiles, RecordingLog } from '..
 import { createFixtureProcesses } from './fixtureProcesses.js'
 import { windowsDisplays, windowsProcessList } from './fixtureOutputs.js'
 import { readDevShellSettings, readFakePlatform } from './settings.js'
+import { parseCurrentInput, parseInputList } from '../../page/answering/inputMethod/inputMethods.js'
 
 describe('the faked platform setting', () => {
   it.each([
@@ -30,15 +31,6 @@ describe('the fixture process port', () => {
     expect(port.runs.map((r) => r.program.split('\\').at(-1))).toEqual(['powershell.exe', 'remote-session-check.exe', 'taskkill.exe', 'explorer.exe'])
   })
 
-  it('answers the input-method programs as a machine with two methods, and a switch changes the one in use', async () => {
-    const port = createFixtureProcesses('win32', new RecordingLog())
-    const run = async (program: string, args: string[] = []) => (await port.run(`C:\\app\\resources\\${program}`, args, { timeoutMs: 1, maxOutputBytes: 1 })).stdout
-    expect(await run('getinputs.exe')).toMatch(/^\{81D4E9C9-[^}]+\}\r\n\{E7EA138E-[^}]+\}\r\n$/)
-    expect(await run('getcurrent.exe')).toBe("'{81D4E9C9-1D3B-41BC-9E6C-4B40BF79E35E}'\r\n")
-    await run('switchinput.exe', ['{E7EA138E-69F8-11D7-A6EA-00065B844310}', '{E7EA138F-69F8-11D7-A6EA-00065B844311}'])
-    expect(await run('getcurrent.exe')).toBe("'{E7EA138E-69F8-11D7-A6EA-00065B844310}'\r\n")
-  })
-
   it('drives the host\'s security check as Windows', async () => {
     const processes = createFixtureProcesses('win32', new RecordingLog())
     const shell = new FakeShell({ platform: 'win32', env: {} })
@@ -53,5 +45,13 @@ describe('the fixture process port', () => {
     const blocked = await check()
     expect(blocked.checks.processes.blockedApps).toEqual([{ name: 'TeamViewer' }])
     expect(blocked.checks.displays.passed).toBe(false)
+  })
+
+  it('answers the input-method tools with a method the page offers and reads as the one in use', async () => {
+    const port = createFixtureProcesses('win32', new RecordingLog())
+    const run = async (program: string) => (await port.run(`C:\\app\\resources\\${program}`, [], { timeoutMs: 1, maxOutputBytes: 1 })).stdout
+    const options = parseInputList(await run('getinputs.exe'))
+    expect(options.map((o) => o.name)).toEqual(['微软输入法'])
+    expect(parseCurrentInput(await run('getcurrent.exe'), options)).toBe('微软输入法')
   })
 })

@@ -12,9 +12,9 @@ import {
   remoteSessionProbe,
   vmCollectorLine,
   windowsDisplays,
-  windowsCurrentInput,
   windowsProcessList,
   WINDOWS_COMPUTER_HONEST,
+  WINDOWS_CURRENT_INPUT_METHOD,
   WINDOWS_INPUT_METHODS,
 } from './fixtureOutputs.js'
 
@@ -30,9 +30,9 @@ export interface FixtureScene {
   collector: (nonce: string) => string
   /** Windows: the one-shot remote-session probe. */
   probe: { stdout: string; exitCode: number }
-  /** Windows: what getinputs.exe and getcurrent.exe print; switchinput.exe changes the current one. */
+  /** Windows: `getinputs.exe` and `getcurrent.exe` of the short answer's input-method selector. */
   inputMethods: string
-  currentInput: string
+  currentInputMethod: string
   /** macOS: the rows sqlite3 prints for each privacy database. */
   tccClients: string
   /** macOS: `lsappinfo list`. */
@@ -48,7 +48,7 @@ export function defaultScene(platform: FakePlatform): FixtureScene {
     collector: vmCollectorLine,
     probe: remoteSessionProbe('local'),
     inputMethods: WINDOWS_INPUT_METHODS,
-    currentInput: windowsCurrentInput(),
+    currentInputMethod: WINDOWS_CURRENT_INPUT_METHOD,
     tccClients: MAC_TCC_CLIENTS,
     runningApps: macLsappinfo([{ name: 'Finder', bundleId: 'com.apple.finder', pid: 512 }]),
   }
@@ -94,11 +94,7 @@ export function createFixtureProcesses(platform: FakePlatform, log: LogPort): Fi
     }
     if (name === 'remote-session-check.exe') return exited(scene.probe.stdout, scene.probe.exitCode)
     if (name === 'getinputs.exe') return ok(scene.inputMethods)
-    if (name === 'getcurrent.exe') return ok(scene.currentInput)
-    if (name === 'switchinput.exe' && args[0]) {
-      scene.currentInput = windowsCurrentInput(args[0])
-      return ok('')
-    }
+    if (name === 'getcurrent.exe') return ok(scene.currentInputMethod)
     if (name === 'ps') return ok(scene.processList)
     if (name === 'system_profiler') return ok(scene.displays)
     if (name === 'sqlite3') return ok(scene.tccClients)

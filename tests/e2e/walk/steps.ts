@@ -1,21 +1,17 @@
 // The candidate's whole road through the development shell against a stand-in of its own, as
 // walk steps the walk of each exam configuration strings together. A walk may write a picture
 // of every screen it passes into a folder of its own under test-results/.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { startDevShell, type DevShell } from '../../../src/background/devshell/launch'
-import { DEFAULT_PAGE_ORIGIN, readDevShellSettings } from '../../../src/background/devshell/settings'
+import type { DevShell } from '../../../src/background/devshell/launch'
 import type { FakePlatform } from '../../../src/background/devshell/fixtureProcesses'
-import { RecordingLog } from '../../../src/background/ports/testing'
-import { readPageHosts, serviceRoutes } from '../../../scripts/devshellServices'
-import { STORAGE_UPLOAD_PATH } from '../../../standin/context'
+import type { RecordingLog } from '../../../src/background/ports/testing'
+import { serviceRoutes } from '../../../scripts/devshellServices'
 import type { RunningStandin } from '../../../standin/server'
-import { startTestStandin, tempDataDir } from '../../../standin/testing'
 import { CLIENT_VERSION } from '../../../standin/updateFeed'
-import { TEST_PAGE_DIR, ROOT } from '../build'
+import { ROOT } from '../build'
 import { chromiumArgs, chromiumPath } from '../harness'
 import { TEST_PEER_PAGE_PATH } from '../../../standin/testPeer/serve'
 import { ROOMS_TEST_PATH, STANDIN_RTC_APP_ID } from '../../../standin/signalling'
@@ -25,6 +21,7 @@ import { INVIGILATOR_PAGE_PATH } from '../../../standin/invigilator/serve'
 import { RECORDED_VIDEO_PATH } from '../../../standin/areas/recordings'
 import { INVIGILATOR_MESSAGE_PATH, type InvigilatorRequest } from '../../../standin/mqtt'
 import { skipGuideTour } from '../guideTour'
+import { startTestShell } from '../testShell'
 
 export const SLOW = { timeout: 30_000 }
 
@@ -55,42 +52,14 @@ export interface Walk {
 }
 
 export async function startWalk(options: WalkOptions = {}): Promise<Walk> {
-  const data = tempDataDir()
-  const socketDir = mkdtempSync(path.join(tmpdir(), 'walk-'))
-  const log = new RecordingLog()
-  let standin: RunningStandin | undefined
-  const settings = {
-    ...readDevShellSettings({}, process.cwd()),
-    pageDir: TEST_PAGE_DIR,
-    socketPath: path.join(socketDir, 'lock.sock'),
-    headless: true,
-    fakePlatform: options.fakePlatform ?? null,
-    extraChromiumArgs: options.chromiumArgs,
-  }
-  const started = await startDevShell({
-    settings,
-    argv: ['start'],
-    env: {},
+  const started = await startTestShell({
+    fixturePath: options.fixturePath,
+    fakePlatform: options.fakePlatform,
+    chromiumArgs: options.chromiumArgs,
     version: CLIENT_VERSION,
-    log,
-    prepare: async () => {
-      standin = await startTestStandin({
-        dataDir: data.dir,
-        allowedOrigins: [DEFAULT_PAGE_ORIGIN],
-        storageHost: `https://storage.zelvano.test${STORAGE_UPLOAD_PATH}`,
-        // the addresses of recorded answers, as the page plays them
-        fileHost: `${readPageHosts().files}/`,
-        ...(options.fixturePath ? { fixturePath: options.fixturePath } : {}),
-      })
-      options.prepare?.(standin)
-      return { ...serviceRoutes(standin.url), close: () => standin!.close() }
-    },
-    exit: () => {},
+    prepare: options.prepare,
   })
-  if (started.handedOver) throw new Error('[e2e] single-instance lock not taken')
-  for (let i = 0; i < 200 && !started.shell.mainPage(); i++) await new Promise((r) => setTimeout(r, 50))
-  const page = started.shell.mainPage()!
-  await page.waitForURL(/#\/welcome/, { waitUntil: 'load' })
+  const { page, standin, log } = started
 
   // The size the client gives its window once the environment check is passed.
   await page.setViewportSize({ width: 1300, height: 800 })
@@ -108,8 +77,8 @@ export async function startWalk(options: WalkOptions = {}): Promise<Walk> {
       browser ??= await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() })
       return browser.contexts()[0] ?? browser.newContext()
     },
-    shell: started,
-    standin: standin!,
+    shell: started.shell,
+    standin,
     page,
     log,
     async shot(name) {
@@ -122,8 +91,6 @@ export async function startWalk(options: WalkOptions = {}): Promise<Walk> {
     async close() {
       await browser?.close()
       await started.close()
-      data.remove()
-      rmSync(socketDir, { recursive: true, force: true })
     },
   }
 }

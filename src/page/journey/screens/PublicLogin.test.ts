@@ -108,6 +108,17 @@ describe('opening the public login', () => {
     expect(router.currentRoute.value.path).toBe('/basic')
   })
 
+  it('names the consent box for a screen reader, and its link opens the privacy rules', async () => {
+    const { wrapper } = await open()
+    // The box's input is named by the label element that wraps it, as on the account login.
+    expect(wrapper.find('.public-login__consent label.el-checkbox').attributes('aria-label')).toBe('同意Zelvano隐私保护条例')
+    expect(document.body.textContent).not.toContain('1. 我们收集的信息及用途')
+    await wrapper.find('.public-login__consent span.privacy-consent__link').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('.el-dialog__title')?.textContent).toBe('Zelvano隐私保护条例')
+    expect(document.querySelector('.el-dialog')?.textContent).toContain('1. 我们收集的信息及用途')
+  })
+
   it('a time record that fails leaves the exam time and the countdown hidden', async () => {
     api.getTimeByExamId.mockResolvedValue({ code: 40002, data: null })
     const { wrapper } = await open()

@@ -220,8 +220,8 @@ describe('automatic login', () => {
   it('shows the loading dialog while the token is asked for', async () => {
     api.getExamToken.mockReturnValue(new Promise(() => {}))
     await open(link)
-    expect(document.querySelector('.login__loading')?.closest('.el-overlay')?.getAttribute('style') ?? '').not.toContain('display: none')
-    expect(document.querySelector('.login__loading')).not.toBeNull()
+    expect(document.querySelector('.login-loading')?.closest('.el-overlay')?.getAttribute('style') ?? '').not.toContain('display: none')
+    expect(document.querySelector('.login-loading')).not.toBeNull()
   })
 
   it('code 0 completes the login without the success toast and follows the device check', async () => {
