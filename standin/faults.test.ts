@@ -38,6 +38,8 @@ describe('faults of the stand-in', () => {
     ['drop', { path: '/exam/answer', kind: 'drop' }, { failed: true }, true],
     ['status', { path: '/exam/answer', kind: 'status', status: 503 }, { status: 503, code: 500 }, false],
     ['noCode', { path: '/exam/answer', kind: 'noCode' }, { status: 200, code: undefined }, false],
+    ['body, a value', { path: '/exam/answer', kind: 'body', body: { code: '0', data: [1] } }, { status: 200, code: '0' }, false],
+    ['body, a text that is no JSON', { path: '/exam/answer', kind: 'body', body: '<<not json' }, { failed: true }, false],
   ])('%s answers as asked, and the save is kept only where the service handled it', async (_kind, rule, expected, kept) => {
     standin.faults.set([rule])
     const result = await outcome()

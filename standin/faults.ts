@@ -8,12 +8,14 @@
 //   status   answer `status` (default 502) with an envelope of code 500
 //   hang     never answer: the page's own time-out ends the call
 //   noCode   answer 200 with a body that has no code
+//   body     answer 200 with `body`: a string goes out as it stands under a JSON content type
+//            (a body that does not parse), any other value as JSON (an envelope of wrong shape)
 // A rule with `times` affects that many matching requests, then lapses.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Socket } from 'node:net'
 import { EXAM_PREFIX } from './context'
 
-export type FaultKind = 'slow' | 'abort' | 'drop' | 'status' | 'hang' | 'noCode'
+export type FaultKind = 'slow' | 'abort' | 'drop' | 'status' | 'hang' | 'noCode' | 'body'
 
 export interface FaultRule {
   method?: 'GET' | 'POST'
@@ -22,6 +24,7 @@ export interface FaultRule {
   delayMs?: number
   status?: number
   times?: number
+  body?: unknown
 }
 
 export interface Faults {
@@ -73,6 +76,9 @@ export function registerFaults(app: FastifyInstance): Faults {
         return reply.code(rule.status ?? 502).send({ code: 500, message: '服务暂不可用' })
       case 'noCode':
         return reply.code(200).send({ message: 'ok', data: null })
+      case 'body':
+        if (typeof rule.body === 'string') return reply.code(200).type('application/json').serializer((text) => text as string).send(rule.body)
+        return reply.code(200).send(rule.body ?? null)
       case 'drop':
         ;(request as FaultedRequest)[faulted] = rule
         return

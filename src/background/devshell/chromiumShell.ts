@@ -19,7 +19,7 @@ import type {
   WindowEvent,
 } from '../ports/shell.js'
 import { ERROR_PAGE_QUIT_HASH, errorPageHtml } from '../errorPage.js'
-import { bridgeInitScript, INVOKE_BINDING, NOTICE_ENTRY, PAINT_BINDING, paintReportScript } from './initScript.js'
+import { bridgeInitScript, DEV_SCREEN_SOURCE, desktopCaptureScript, INVOKE_BINDING, NOTICE_ENTRY, PAINT_BINDING, paintReportScript } from './initScript.js'
 import { acquireInstanceLock, type LockResult } from './singleInstance.js'
 import { CLOSED_NETWORK_FLAGS, sandboxFlags } from './settings.js'
 
@@ -516,7 +516,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
     showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
     showSaveDialog: async () => ({ canceled: true }),
-    listScreenSources: async () => [],
+    listScreenSources: async () => [{ ...DEV_SCREEN_SOURCE }],
     screenRecordingAccess: () => 'granted',
 
     async launch() {
@@ -530,6 +530,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       await context.addInitScript({ content: bridgeInitScript(options.pageOrigin) })
       await context.exposeBinding(PAINT_BINDING, (source, at: unknown) => painted(source, at))
       await context.addInitScript({ content: paintReportScript() })
+      await context.addInitScript({ content: desktopCaptureScript(options.pageOrigin) })
       await routeContext(context)
       context.on('page', (created) => {
         if (hostPagesPending > 0) hostPagesPending--

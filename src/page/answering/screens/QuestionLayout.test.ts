@@ -120,18 +120,23 @@ describe('QuestionLayout when the part cannot be shown', () => {
     wrapper.unmount()
   })
 
-  it('offers to load again after a failed first load, and shows the question once it loads', async () => {
-    let fail = true
-    const load = holder.api.paperQuestionList as (uuid: string) => Promise<unknown>
-    holder.api.paperQuestionList = (uuid: string) => (fail ? Promise.reject(new Error('网络错误!!')) : load(uuid))
-    const { wrapper } = await open()
-    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(true)
-    fail = false
-    await wrapper.find('[data-testid="load-failed"] .is-primary').trigger('click')
-    await flushPromises()
-    expect(wrapper.find('[data-testid="question-header"]').text()).toContain('1、单选题')
-    wrapper.unmount()
-  })
+  it.each([['the first question', 'paperQuestionList'], ["the part's saved answers", 'partCommitLog']])(
+    'offers to load again after a failed load of %s, and shows the question once it loads',
+    async (_what, call) => {
+      let fail = true
+      const load = holder.api[call] as (uuid: string) => Promise<unknown>
+      holder.api[call] = (uuid: string) => (fail ? Promise.reject(new Error('网络错误!!')) : load(uuid))
+      const { wrapper } = await open()
+      expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(true)
+      // a part that failed to load is not a part without questions
+      expect(wrapper.find('[data-testid="empty-part"]').exists()).toBe(false)
+      fail = false
+      await wrapper.find('[data-testid="load-failed"] .is-primary').trigger('click')
+      await flushPromises()
+      expect(wrapper.find('[data-testid="question-header"]').text()).toContain('1、单选题')
+      wrapper.unmount()
+    },
+  )
 
   it('hears the time-out while the first question failed to load, and hands the part in once', async () => {
     const load = holder.api.paperQuestionList as (uuid: string) => Promise<unknown>

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createNoticeStart, createReadingCountdown, type NoticeStartPorts } from './noticeStart'
+import { failures } from '@/page/core/testing/failures'
 
 const START = '2026-12-31 09:00:00'
 const startSec = Date.parse('2026-12-31T01:00:00Z') / 1000
@@ -15,6 +16,7 @@ function ports(over: Partial<NoticeStartPorts> = {}, user: { startedAt?: unknown
     userInfo: () => user,
     storeUserInfo: vi.fn(),
     push: vi.fn((path: string) => calls.push(`push:${path}`)),
+    showFailure: vi.fn(),
     ...over,
   }
   return { p, calls }
@@ -101,6 +103,40 @@ describe('startExam', () => {
     await notice.startExam()
     expect(notice.state.releaseOpen).toBe(false)
     expect(p.push).not.toHaveBeenCalled()
+  })
+})
+
+describe('failures the request function showed nothing of', () => {
+  const rejects = (error: unknown) => vi.fn(async (): Promise<never> => Promise.reject(error))
+  const answers = (reply: object) => vi.fn(async () => reply as never)
+  it.each<[string, Partial<NoticeStartPorts>, { startedAt?: unknown; countdownBegin?: unknown }, boolean]>([
+    // what fails, the candidate record, whether the screen adds the general error
+    ['the start times out', { examStart: rejects(failures.timeout()) }, { startedAt: 'x' }, true],
+    ['the start meets a 5xx', { examStart: rejects(failures.serverError()) }, { startedAt: 'x' }, true],
+    ['the start answers without a code', { examStart: answers({ message: 'ok' }) }, { startedAt: 'x' }, true],
+    ['the start finds no network', { examStart: rejects(failures.network()) }, { startedAt: 'x' }, false],
+    ['the start is refused with a service message', { examStart: rejects(failures.serviceMessage()) }, { startedAt: 'x' }, false],
+    ['the start is refused with a code handed back', { examStart: answers({ code: 30026 }) }, { startedAt: 'x' }, false],
+    ['the time times out', { getTime: rejects(failures.timeout()) }, { countdownBegin: 5 }, true],
+    ['the time answers without a code', { getTime: answers({ data: null }) }, { countdownBegin: 5 }, true],
+  ])('%s: told %s, and nothing moves on', async (_name, over, user, told) => {
+    const { p } = ports(over, user)
+    const notice = createNoticeStart(p)
+    await notice.startOrShunt()
+    expect(p.showFailure).toHaveBeenCalledTimes(told ? 1 : 0)
+    expect(p.push).not.toHaveBeenCalled()
+    expect(notice.state.releaseOpen).toBe(false)
+  })
+
+  it('a paper selection that times out is told, and the dialogs stay', async () => {
+    const { p } = ports({ selectABPaper: rejects(failures.timeout()) })
+    const notice = createNoticeStart(p)
+    notice.state.showAB = true
+    notice.choosePaper('ka')
+    await vi.advanceTimersByTimeAsync(4000)
+    await notice.confirmChoose()
+    expect(p.showFailure).toHaveBeenCalledTimes(1)
+    expect(notice.state).toMatchObject({ showAB: true, chooseAB: true })
   })
 })
 

@@ -2,6 +2,7 @@
 // A/B paper choice. Timers are the screen's own and end with `dispose`.
 
 import { reactive } from 'vue'
+import { failureToldByRequest } from '@/page/core/replyRules'
 import { releaseWaitOver } from './releaseWait'
 
 export interface Envelope<T = unknown> {
@@ -25,6 +26,8 @@ export interface NoticeStartPorts {
   userInfo(): { startedAt?: unknown; countdownBegin?: unknown }
   storeUserInfo(record: Record<string, unknown>): void
   push(path: string): void
+  /** Shows the general error: for a failure of which the request function showed nothing. */
+  showFailure(): void
 }
 
 export const PAPER_REQUIRED_CODE = 30010
@@ -43,6 +46,15 @@ export function createNoticeStart(ports: NoticeStartPorts) {
   })
   let releaseTimer: ReturnType<typeof setInterval> | null = null
   let thinkTimer: ReturnType<typeof setInterval> | null = null
+
+  /** A time-out, a 5xx or an answer without a code shows nothing on its way: the press must not go unanswered. */
+  function tellFailure(error: unknown) {
+    if (!failureToldByRequest(error)) ports.showFailure()
+  }
+
+  function tellCodeless(reply: Envelope) {
+    if (reply.code === undefined || reply.code === null) ports.showFailure()
+  }
 
   function startReleaseCountdown() {
     if (releaseTimer) return
@@ -63,6 +75,7 @@ export function createNoticeStart(ports: NoticeStartPorts) {
 
   async function shuntRule() {
     const reply = await ports.getTime()
+    tellCodeless(reply)
     if (reply.code !== 0 || !reply.data) return
     if (releaseWaitOver(Number(reply.data.timestamp), reply.data.examStartAt, fullWait())) {
       await startExam()
@@ -82,6 +95,7 @@ export function createNoticeStart(ports: NoticeStartPorts) {
       await shuntRule()
     } catch (error) {
       console.error('[notice-start] 读取服务器时间失败', error)
+      tellFailure(error)
     }
   }
 
@@ -105,6 +119,7 @@ export function createNoticeStart(ports: NoticeStartPorts) {
     } catch (error) {
       closeRelease()
       console.error('[notice-start] 开始考试失败', error)
+      tellFailure(error)
       return
     }
     if (reply.code === 0) {
@@ -119,6 +134,7 @@ export function createNoticeStart(ports: NoticeStartPorts) {
       closeRelease()
       return
     }
+    tellCodeless(reply)
     closeRelease()
   }
 
@@ -150,9 +166,11 @@ export function createNoticeStart(ports: NoticeStartPorts) {
     if (state.thinkTime > 0) return
     try {
       const reply = await ports.selectABPaper(state.selectedPaper)
+      tellCodeless(reply)
       if (reply.code === 0) await startOrShunt(true)
     } catch (error) {
       console.error('[notice-start] 选择试卷失败', error)
+      tellFailure(error)
     }
   }
 

@@ -26,6 +26,7 @@ import ConfirmBasic from './ConfirmBasic.vue'
 import { useStore } from '@/page/core/store'
 import { clearScreenLeftovers } from '@/page/journey/testing/screenCleanup'
 import type { ExamInfo, UserInfo } from '@/page/core/records'
+import { failures } from '@/page/core/testing/failures'
 
 const Blank = defineComponent({ template: '<div />' })
 const flags = { isRealNameRequired: true, isRealNameEditable: true, isIdCardNumRequired: true, isIdCardNumEditable: true }
@@ -105,12 +106,23 @@ describe('saving basic information', () => {
     expect(console.info).toHaveBeenCalledWith('[basic-next-performance]', expect.objectContaining({ memberInfoUpdateMs: expect.any(Number), basicNextTotalMs: expect.any(Number) }))
   })
 
-  it('a refused update keeps the candidate on the screen with the record kept for a reopening', async () => {
-    api.memberInfoUpdate.mockResolvedValue({ code: 30121, message: 'x' })
+  it.each<[string, () => unknown, string[]]>([
+    // what the update meets; the toasts the screen adds to what the request function showed
+    ['a refusal the request function showed', () => Promise.resolve({ code: 30121, message: 'x' }), []],
+    ['a service message', () => Promise.reject(failures.serviceMessage()), []],
+    ['no network', () => Promise.reject(failures.network()), []],
+    ['a time-out', () => Promise.reject(failures.timeout()), ['出现了错误']],
+    ['a 5xx', () => Promise.reject(failures.serverError()), ['出现了错误']],
+    ['an answer without a code', () => Promise.resolve({ message: 'ok', data: null }), ['出现了错误']],
+  ])('%s keeps the candidate on the screen, told, with the record kept and the button usable', async (_name, reply, toasts) => {
+    api.memberInfoUpdate.mockImplementationOnce(reply)
     const { wrapper, router } = await open({ category: 1, candidateInfo: flags })
     await save(wrapper)
     expect(router.currentRoute.value.path).toBe('/basic')
+    expect(feedback.showErrorToast.mock.calls.map((call) => call[0])).toEqual(toasts)
     expect(JSON.parse(sessionStorage.getItem('userInfo')!)).toMatchObject({ realName: '张三', idCardType: 1 })
+    await save(wrapper)
+    expect(router.currentRoute.value.path).toBe('/notice')
   })
 
   it('an empty required number stops the save before anything is sent', async () => {

@@ -15,12 +15,14 @@ const api = vi.hoisted(() => ({
   selectABPaper: vi.fn(),
 }))
 vi.mock('@/page/core/api', () => ({ api }))
-vi.mock('@/page/shared/feedback', () => ({ showToast: vi.fn(), showErrorToast: vi.fn() }))
+const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showErrorToast: vi.fn() }))
+vi.mock('@/page/shared/feedback', () => feedback)
 
 import ConfirmNotice from './ConfirmNotice.vue'
 import { useStore } from '@/page/core/store'
 import type { ExamInfo } from '@/page/core/records'
 import { clearScreenLeftovers } from '@/page/journey/testing/screenCleanup'
+import { failures } from '@/page/core/testing/failures'
 
 const Blank = defineComponent({ template: '<div />' })
 
@@ -67,12 +69,18 @@ describe('the notice screen', () => {
     expect(router.currentRoute.value.fullPath).toBe('/exam?isPractice=true')
   })
 
-  it('a refused practice start stays on the notice', async () => {
-    api.partPracticeStart.mockResolvedValue({ code: 30121 })
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    // the practice start's outcome; the toasts the screen adds to the request function's
+    ['a refusal the request function showed', () => Promise.resolve({ code: 30121 }), []],
+    ['a time-out', () => Promise.reject(failures.timeout()), ['出现了错误']],
+    ['an answer without a code', () => Promise.resolve({ message: 'ok' }), ['出现了错误']],
+  ])('a practice start meeting %s stays on the notice', async (_name, reply, toasts) => {
+    api.partPracticeStart.mockImplementation(reply)
     const { wrapper, router } = await open({ category: 1 }, true)
     await button(wrapper, /开始练习/)!.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/notice')
+    expect(feedback.showErrorToast.mock.calls.map((call) => call[0])).toEqual(toasts)
   })
 
   it('counts ten seconds once the practice phase is over, then the start is enabled', async () => {

@@ -101,19 +101,24 @@ describe('fetching the rows', () => {
   })
 
   it.each([
-    // mode, the fetch's outcome, toasts
-    ['exam', { data: [part()] }, []],
-    ['exam', { message: 'ok' }, ['获取试卷失败,请点击右上角退出，重新登录！']],
-    ['practice', { message: 'ok', data: null }, ['出现了错误']],
-    ['practice', failures.timeout(), ['出现了错误']],
-    ['practice', failures.serverError(), ['出现了错误']],
-    ['practice', failures.network(), []],
-  ] as const)('%s mode, a fetch answering %o: toasts %j', async (mode, outcome, toasts) => {
-    const fetch = vi.fn(async () => (outcome instanceof Error ? Promise.reject(outcome) : (outcome as ApiResponse<PartRecord[]>)))
+    // mode, the fetch's outcome, rows listed, toasts
+    ['exam', { data: [part()] }, 1, []],
+    ['exam', { message: 'ok' }, 0, ['获取试卷失败,请点击右上角退出，重新登录！']],
+    ['exam', { code: 30001, data: [part()] }, 0, []],
+    ['exam', { code: 0, data: null }, 0, ['获取试卷失败,请点击右上角退出，重新登录！']],
+    ['exam', { code: 0, data: { list: [part()] } }, 0, ['获取试卷失败,请点击右上角退出，重新登录！']],
+    ['exam', { code: 0, data: [part(), 1] }, 0, ['获取试卷失败,请点击右上角退出，重新登录！']],
+    ['practice', { message: 'ok', data: null }, 0, ['出现了错误']],
+    ['practice', { code: 0, data: 'x' }, 0, ['出现了错误']],
+    ['practice', failures.timeout(), 0, ['出现了错误']],
+    ['practice', failures.serverError(), 0, ['出现了错误']],
+    ['practice', failures.network(), 0, []],
+  ] as const)('%s mode, a fetch answering %o: %i rows, toasts %j', async (mode, outcome, rows, toasts) => {
+    const fetch = vi.fn(async () => (outcome instanceof Error ? Promise.reject(outcome) : (outcome as unknown as ApiResponse<PartRecord[]>)))
     const t = setup({ practice: mode === 'practice', api: { paperList: fetch, paperPraticeList: fetch } })
     await t.list.open()
     expect(t.state.loading).toBe(false)
-    expect(t.state.papers).toHaveLength('data' in outcome && Array.isArray(outcome.data) ? 1 : 0)
+    expect(t.state.papers).toHaveLength(rows)
     expect(t.toasts).toEqual(toasts)
   })
 
@@ -304,6 +309,8 @@ describe('handing in the exam', () => {
     ['a part not fully answered', [part({ answeredCount: 1, status: 3 })], 'unanswered', []],
     ['a must-answer part not handed in', [part({ isMustAnswer: true, status: 1, answeredCount: 2 })], null, ['卷一小卷为必答卷，请作答']],
     ['a must-answer part handed in with gaps', [part({ isMustAnswer: true, status: 3, answeredCount: 0 })], 'unanswered', []],
+    // a fresh list that holds no rows is read as an answer of another code
+    ['a fresh list with a row that is no record', [null, part({ answeredCount: 1 })], 'plain', []],
   ])('%s', async (_name, fresh, dialog, toasts) => {
     const t = setup({ rows: [part()] })
     await t.list.open()

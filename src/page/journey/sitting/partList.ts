@@ -94,6 +94,10 @@ export interface PartListDeps {
   log?: Pick<Console, 'log' | 'warn' | 'error'>
 }
 
+function isRowList(data: unknown): data is PartRecord[] {
+  return Array.isArray(data) && data.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))
+}
+
 export type HandInDialog = 'unanswered' | 'plain' | null
 
 export function createPartList(deps: PartListDeps) {
@@ -166,11 +170,13 @@ export function createPartList(deps: PartListDeps) {
       return
     }
     const code = reply?.code
-    // A list without a code is still a list; a body with neither says nothing of the exam.
-    const rows = (code === 0 || code === undefined || code === null) && Array.isArray(reply?.data) ? reply.data : null
+    const accepted = code === 0 || code === undefined || code === null
+    // A list without a code is still a list; an accepted answer without a list of rows (or
+    // without any code and list) says nothing of the exam, so it is told as a failed fetch.
+    const rows = accepted && isRowList(reply?.data) ? reply.data : null
     state.papers = rows ?? []
     state.loading = false
-    if (!rows && (code === undefined || code === null)) {
+    if (!rows && accepted) {
       log.warn('[part-list] the part list reply holds no list')
       deps.errorToast(deps.practice ? PART_LIST_TEXT.genericError : PART_LIST_TEXT.fetchFailed)
       return
@@ -329,7 +335,7 @@ export function createPartList(deps: PartListDeps) {
     }
     if (disposed) return
     let unanswered = false
-    if (reply?.code === 0 && Array.isArray(reply.data)) {
+    if (reply?.code === 0 && isRowList(reply.data)) {
       for (const row of reply.data) {
         if (row.isMustAnswer && row.status !== 3) {
           deps.errorToast(`${row.name ?? ''}${PART_LIST_TEXT.mustAnswer}`)
