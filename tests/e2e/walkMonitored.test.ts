@@ -104,6 +104,7 @@ describe('the online exam with every monitor on, walked whole', () => {
     // Two ticks at least without them (a report needs two in a row), and the phone still in its room.
     await expect.poll(() => distances().length, { timeout: 40_000 }).toBeGreaterThanOrEqual(comparedWith + 2)
     expect((await rooms(walk)).find((r) => r.roomId === `camera-${EXAM}`)?.streams.map((s) => s.userId).sort()).toEqual([`${CANDIDATE}-camera`, `${CANDIDATE}-phone`])
+    await expect.poll(() => page.locator('[data-test="phone-indicator"]').innerText(), SLOW).toBe('正在监控')
     await handInExam(walk)
     await complete(walk)
     await phone.close()

@@ -269,6 +269,16 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         })
         await target.setContent(errorPageHtml(content))
       },
+      destroy: () => {
+        record('destroy')
+        if (state.destroyed) return
+        state.destroyed = true
+        windows.delete(id)
+        if (lastFocused === window) lastFocused = null
+        emit('closed')
+        void page.then((p) => p.close()).catch(() => undefined)
+        if (windows.size === 0 && !quitting) emitApp('window-all-closed')
+      },
       on(event, listener) {
         let set = listeners.get(event)
         if (!set) listeners.set(event, (set = new Set()))
