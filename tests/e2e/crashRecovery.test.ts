@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_PAGE_ORIGIN } from '../../src/background/devshell/settings'
 import type { RecordingLog } from '../../src/background/ports/testing'
 import type { RunningStandin } from '../../standin/server'
-import { loginDemo } from '../../standin/testing'
+import { startAnswering } from '../../standin/testing'
 import { startTestShell, type TestShell } from './testShell'
 import { skipGuideTour } from './guideTour'
 
@@ -44,9 +44,7 @@ afterAll(async () => {
 
 describe('a page that crashes mid-part', () => {
   it('comes back at the question it showed, with the saved answers', async () => {
-    const client = await loginDemo(standin, undefined, 'answering')
-    await client.call('GET', '/exam/start')
-    await client.call('GET', `/exam/part/start/${PART}`)
+    const client = await startAnswering(standin, PART)
     const first = mainPage()
     await first.context().addCookies([{ name: 'candidate-token', value: encodeURIComponent(client.token!), url: `${DEFAULT_PAGE_ORIGIN}/` }])
     await first.goto(questionAddress(0))

@@ -19,6 +19,7 @@ import {
   environmentCheck,
   framesOf,
   handInExam,
+  expectEveryQuestionAnswered,
   heldBy,
   invigilate,
   notice,
@@ -103,11 +104,13 @@ describe('the online exam with every monitor on, walked whole', () => {
     // Two ticks at least without them (a report needs two in a row), and the phone still in its room.
     await expect.poll(() => distances().length, { timeout: 40_000 }).toBeGreaterThanOrEqual(comparedWith + 2)
     expect((await rooms(walk)).find((r) => r.roomId === `camera-${EXAM}`)?.streams.map((s) => s.userId).sort()).toEqual([`${CANDIDATE}-camera`, `${CANDIDATE}-phone`])
+    await expect.poll(() => page.locator('[data-test="phone-indicator"]').innerText(), SLOW).toBe('正在监控')
     await handInExam(walk)
     await complete(walk)
     await phone.close()
 
     const held = heldBy(walk, CANDIDATE, EXAM)
+    expectEveryQuestionAnswered(walk, [EXAM], entered)
     expect(held.answers).toEqual(entered)
     expect(held.partStatus).toEqual({ 'part-demo-1': 3, 'part-demo-2': 3 })
     expect(held.finished).toBe(true)
