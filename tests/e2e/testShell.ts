@@ -10,7 +10,7 @@ import { startDevShell, type DevShell } from '../../src/background/devshell/laun
 import { DEFAULT_PAGE_ORIGIN, readDevShellSettings } from '../../src/background/devshell/settings'
 import type { FakePlatform } from '../../src/background/devshell/fixtureProcesses'
 import { RecordingLog } from '../../src/background/ports/testing'
-import { serviceRoutes } from '../../scripts/devshellServices'
+import { readPageHosts, serviceRoutes } from '../../scripts/devshellServices'
 import { STORAGE_UPLOAD_PATH } from '../../standin/context'
 import type { RunningStandin } from '../../standin/server'
 import { startScratchStandin } from '../../standin/testing'
@@ -70,6 +70,8 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
         standin = await startScratchStandin({
           allowedOrigins: [DEFAULT_PAGE_ORIGIN],
           storageHost: `https://storage.zelvano.test${STORAGE_UPLOAD_PATH}`,
+          // recorded answers get the file host's address, as the page plays them
+          fileHost: `${readPageHosts().files}/`,
           ...(options.fixturePath ? { fixturePath: options.fixturePath } : {}),
         })
         options.prepare?.(standin)
