@@ -5,8 +5,8 @@ import { loadGraphModel } from '@tensorflow/tfjs-converter'
 import { TINY_YOLO_ANCHORS, tinyYoloModel } from './tinyYoloModel'
 import { MODEL_SIZE, PAD_GREY, detectionsOf, letterbox, rgbaToInput } from '../src/workers/yoloDecode'
 
-async function loadTinyModel() {
-  const { modelJson, shards } = tinyYoloModel()
+async function loadTinyModel(options: Parameters<typeof tinyYoloModel>[0] = {}) {
+  const { modelJson, shards } = tinyYoloModel(options)
   const json = modelJson as { modelTopology: object; weightsManifest: Array<{ paths: string[]; weights: tf.io.WeightsManifestEntry[] }>; signature: object; format: string }
   const bytes = Buffer.concat(shards)
   const weightData = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)
@@ -61,5 +61,56 @@ describe('the generated tiny detector', () => {
       expect(cy).toBeLessThanOrEqual(924)
       expect(box[2]).toBeLessThanOrEqual(W)
     }
+  })
+
+  describe('made with colour classes', () => {
+    const PHONE = 67
+    const BOOK = 73
+    /** A 640 × 640 input: grey, a face-coloured block, one pure green and one pure blue 32-pixel cell, and a greenish and a bluish one. */
+    function paintedInput() {
+      const rgba = new Uint8ClampedArray(MODEL_SIZE * MODEL_SIZE * 4).fill(PAD_GREY)
+      const paint = (x0: number, y0: number, size: number, colour: number[]) => {
+        for (let y = y0; y < y0 + size; y++) for (let x = x0; x < x0 + size; x++) rgba.set([...colour, 255], (y * MODEL_SIZE + x) * 4)
+      }
+      paint(256, 256, 128, [224, 172, 140])
+      paint(64, 128, 32, [0, 255, 0])
+      paint(512, 128, 32, [0, 0, 255])
+      paint(32, 512, 32, [120, 200, 110])
+      paint(544, 512, 32, [90, 110, 200])
+      return rgbaToInput(rgba, MODEL_SIZE * MODEL_SIZE)
+    }
+
+    async function detect(options: Parameters<typeof tinyYoloModel>[0]) {
+      await tf.setBackend('cpu')
+      const model = await loadTinyModel(options)
+      const x = tf.tensor4d(paintedInput(), [1, MODEL_SIZE, MODEL_SIZE, 3])
+      const out = (await model.executeAsync(x)) as tf.Tensor
+      const detections = detectionsOf(await out.data(), 8400, letterbox(MODEL_SIZE, MODEL_SIZE), MODEL_SIZE, MODEL_SIZE, { scoreThreshold: 0.25, iouThreshold: 0.45, maxDetections: 50, preTopK: 1500, numClass: 80 })
+      x.dispose()
+      out.dispose()
+      return detections
+    }
+    const centre = (box: number[]) => [(box[0] + box[2]) / 2, (box[1] + box[3]) / 2]
+
+    it.each([
+      ['no colour classes', {}, []],
+      ['green as a phone, blue as a book', { green: PHONE, blue: BOOK }, [[PHONE, 80, 144], [BOOK, 528, 144]]],
+      ['green only', { green: BOOK }, [[BOOK, 80, 144]]],
+    ] as const)('%s: exactly the pure colour cells are found, once each', async (_name, colourClasses, wanted) => {
+      const found = (await detect({ colourClasses })).filter((d) => d.classId !== 0)
+      expect(found.map((d) => [d.classId, ...centre(d.box)])).toEqual(expect.arrayContaining(wanted.map((w) => [...w])))
+      expect(found).toHaveLength(wanted.length)
+      for (const d of found) expect(d.score).toBeGreaterThan(0.99)
+    })
+
+    it('still finds the person in the face-coloured block', async () => {
+      const persons = (await detect({ colourClasses: { green: PHONE, blue: BOOK } })).filter((d) => d.classId === 0)
+      expect(persons.length).toBeGreaterThan(0)
+    })
+
+    it('refuses a colour class outside the 80 classes, or the person class', () => {
+      expect(() => tinyYoloModel({ colourClasses: { green: 80 } })).toThrow(/no class 80/)
+      expect(() => tinyYoloModel({ colourClasses: { blue: 0 } })).toThrow(/no class 0/)
+    })
   })
 })

@@ -6,7 +6,9 @@
 // The net: three heads average the image over 8, 16 and 32 pixel cells (6400 + 1600 + 400
 // anchors). Box channels are the cells' own centres with a square four cells wide; only the
 // 32-pixel head scores, and only "person", by how much warmer than blue a cell is. Every
-// other class stays near zero, so the model never reports a phone or a book.
+// other class stays near zero, so the model never reports a phone or a book, unless it is
+// made with colour classes: then a cell of pure green or pure blue scores as the class given,
+// and a test sets the model's findings by painting that colour into the picture.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { cocoClassNames } from '../src/workers/detectionMessages'
@@ -30,12 +32,25 @@ const tfType = (dtype: DType) => (dtype === 'float32' ? 'DT_FLOAT' : 'DT_INT32')
 const dims = (shape: number[]) => ({ dim: shape.map((size) => ({ size: String(size) })) })
 const ints = (values: number[]) => ({ list: { i: values.map(String) } })
 
-function kernel(stride: number): Float32Array {
+/** A class that 32-pixel cells of one pure colour score as. */
+export type ColourClasses = Partial<Record<'green' | 'blue', number>>
+const CHANNEL_OF = { green: 1, blue: 2 } as const
+// Only a nearly pure colour passes: (0.2, 0.9, 0.2) is at 0.5, grey and skin stay far below.
+const COLOUR_WEIGHT = 30
+const COLOUR_BIAS = -15
+
+const colourEntries = (colours: ColourClasses) =>
+  (Object.entries(colours) as Array<[keyof typeof CHANNEL_OF, number | undefined]>).filter((e): e is [keyof typeof CHANNEL_OF, number] => e[1] !== undefined)
+
+function kernel(stride: number, colours: ColourClasses): Float32Array {
   // [1, 1, 3, 84]: input channel k, output channel c at k * 84 + c.
   const k = new Float32Array(3 * CHANNELS)
   if (stride === 32) {
     k[0 * CHANNELS + 4] = 20 // red
     k[2 * CHANNELS + 4] = -20 // blue
+    for (const [colour, classId] of colourEntries(colours)) {
+      for (let channel = 0; channel < 3; channel++) k[channel * CHANNELS + 4 + classId] = channel === CHANNEL_OF[colour] ? COLOUR_WEIGHT : -COLOUR_WEIGHT
+    }
   }
   return k
 }
@@ -54,17 +69,22 @@ function grid(): Float32Array {
   return values
 }
 
-function classBias(): Float32Array {
+function classBias(colours: ColourClasses): Float32Array {
   const bias = new Float32Array(CLASSES).fill(-8)
   bias[0] = -3
+  for (const [, classId] of colourEntries(colours)) bias[classId] = COLOUR_BIAS
   return bias
 }
 
-export function tinyYoloModel(): { modelJson: object; shards: Buffer[]; metadataYaml: string } {
+export function tinyYoloModel(options: { colourClasses?: ColourClasses } = {}): { modelJson: object; shards: Buffer[]; metadataYaml: string } {
+  const colours = options.colourClasses ?? {}
+  for (const [colour, classId] of colourEntries(colours)) {
+    if (!Number.isInteger(classId) || classId <= 0 || classId >= CLASSES) throw new Error(`[tiny-detector] no class ${classId} for ${colour}`)
+  }
   const weights: Weight[] = [
-    ...STRIDES.map((s) => ({ name: `head${s}/kernel`, shape: [1, 1, 3, CHANNELS], dtype: 'float32' as const, values: kernel(s) })),
+    ...STRIDES.map((s) => ({ name: `head${s}/kernel`, shape: [1, 1, 3, CHANNELS], dtype: 'float32' as const, values: kernel(s, colours) })),
     { name: 'anchors/grid', shape: [1, TINY_YOLO_ANCHORS, 4], dtype: 'float32', values: grid() },
-    { name: 'classes/bias', shape: [CLASSES], dtype: 'float32', values: classBias() },
+    { name: 'classes/bias', shape: [CLASSES], dtype: 'float32', values: classBias(colours) },
     ...STRIDES.map((s) => ({ name: `head${s}/shape`, shape: [3], dtype: 'int32' as const, values: Int32Array.from([1, (SIZE / s) ** 2, CHANNELS]) })),
     { name: 'concat/axis', shape: [], dtype: 'int32', values: Int32Array.from([1]) },
     { name: 'split/sizes', shape: [2], dtype: 'int32', values: Int32Array.from([4, CLASSES]) },

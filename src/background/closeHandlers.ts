@@ -1,8 +1,5 @@
 // Closing the main window: the page is told when it has the focus, and on Windows whatever the
 // exam lockdown changed on the desktop is undone. The close is never held back for either.
-// A renderer that dies under the window is brought back, or the desktop is restored when it
-// cannot be (see crashRecovery).
-import { recoverFromCrashes } from './crashRecovery.js'
 import type { MainWindowRef } from './mainWindowRef.js'
 import type { LogPort } from './ports/log.js'
 import type { ShellPort, ShellWindow } from './ports/shell.js'
@@ -25,6 +22,5 @@ export function handleMainWindowClose(window: ShellWindow, deps: CloseDeps): voi
     if (deps.shell.platform === 'win32') restoreDesktop()
     deps.log.info('close事件执行完毕')
   })
-  recoverFromCrashes(window, { shell: deps.shell, log: deps.log, restoreDesktop })
   window.on('closed', () => deps.mainWindow.clearIf(window))
 }

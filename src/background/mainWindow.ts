@@ -1,7 +1,10 @@
 // The client's one window: options, content protection, self-capture, the page scheme, the first
-// route, the updater and the close handling, in that order.
+// route, the updater, the close handling and the crash recovery, in that order. A window whose
+// page cannot be brought back after a crash is replaced by a new one made the same way.
 import type { DeepLinks } from './deepLinks.js'
 import { handleMainWindowClose } from './closeHandlers.js'
+import { createCrashRecovery, type RemadeWindow } from './crashRecovery.js'
+import type { ExamLockdown } from './guards/examLockdown.js'
 import type { FullscreenGuard } from './guards/fullscreenGuard.js'
 import type { NoticeChannel } from './hostBridge/noticeChannel.js'
 import type { OperationRegistry } from './hostBridge/operationRegistry.js'
@@ -45,6 +48,8 @@ export interface MainWindowContext {
   /** The limits every window of the client keeps. */
   windowRules: WindowRules
   restoreDesktop: () => Promise<void>
+  /** Entered again for a window made in place of a crashed one while it is on. */
+  lockdown: Pick<ExamLockdown, 'active' | 'enterExamLockdown'>
   /** The page bridge could be attached. */
   bridgePresent: boolean
 }
@@ -63,8 +68,17 @@ export function createMainWindowFactory(ctx: MainWindowContext): MainWindowFacto
   let schemeServed = false
   let permissionsSet = false
   let updaterWired = false
+  let shortcutRegistered = false
+  const crashRecovery = createCrashRecovery({
+    shell,
+    log,
+    restoreDesktop: () => void ctx.restoreDesktop().catch((error) => log.warn('[exam-lockdown] desktop restore failed', error)),
+    remakeWindow: (address) => makeWindow(address),
+    lockdown: ctx.lockdown,
+  })
 
-  function createMainWindow(): void {
+  /** Makes the main window; it loads the address given, else the pending link's route or the first route. */
+  function makeWindow(given?: string): RemadeWindow {
     shell.removeMenu()
     const window = shell.createWindow({ ...MAIN_WINDOW_OPTIONS, bridge: ctx.bridgePresent })
     ctx.mainWindow.set(window)
@@ -81,20 +95,19 @@ export function createMainWindowFactory(ctx: MainWindowContext): MainWindowFacto
 
     ctx.windowRules.guardMainWindow(window)
 
-    if (settings.developmentBuild) {
+    if (settings.developmentBuild && !shortcutRegistered) {
+      shortcutRegistered = true
       shell.registerShortcut(DEVTOOLS_SHORTCUT, () => ctx.mainWindow.get()?.openDevTools())
     }
 
-    const route = ctx.deepLinks.takePending() ?? FIRST_ROUTE
-    let address: string
-    if (settings.devServerUrl) {
-      address = `${settings.devServerUrl}#${route}`
-    } else {
-      if (!schemeServed) {
-        shell.handleScheme(PAGE_SCHEME, createPageSchemeServer(shell.appDir, ctx.files, log))
-        schemeServed = true
-      }
-      address = `${shell.pageOrigin}/${PAGE_ENTRY}#${route}`
+    if (!settings.devServerUrl && !schemeServed) {
+      shell.handleScheme(PAGE_SCHEME, createPageSchemeServer(shell.appDir, ctx.files, log))
+      schemeServed = true
+    }
+    let address = given
+    if (!address) {
+      const route = ctx.deepLinks.takePending() ?? FIRST_ROUTE
+      address = settings.devServerUrl ? `${settings.devServerUrl}#${route}` : `${shell.pageOrigin}/${PAGE_ENTRY}#${route}`
     }
     pageOrigin = originKey(address)
     if (!permissionsSet) {
@@ -107,7 +120,8 @@ export function createMainWindowFactory(ctx: MainWindowContext): MainWindowFacto
       })
     }
     window.on('did-finish-load', () => ctx.deepLinks.deliverPending())
-    window.loadUrl(address).catch((error) => log.error('[main-window] the page did not load', error))
+    const loaded = window.loadUrl(address)
+    loaded.catch((error) => log.error('[main-window] the page did not load', error))
     if (settings.devServerUrl) window.openDevTools()
 
     if (!updaterWired) {
@@ -122,7 +136,9 @@ export function createMainWindowFactory(ctx: MainWindowContext): MainWindowFacto
     }
 
     handleMainWindowClose(window, { shell, mainWindow: ctx.mainWindow, log, restoreDesktop: ctx.restoreDesktop })
+    crashRecovery.watch(window)
+    return { window, loaded }
   }
 
-  return { createMainWindow, pageOrigin: () => pageOrigin, contentProtection: () => protect }
+  return { createMainWindow: () => void makeWindow(), pageOrigin: () => pageOrigin, contentProtection: () => protect }
 }

@@ -287,13 +287,41 @@ describe('the main window', () => {
     expect(shell.calls.at(-1)).toBe('quit')
   })
 
-  it('a renderer crash off Windows runs nothing, and a page that cannot be loaded again gets the error page', async () => {
-    const { window, processes, call } = await ready({ platform: 'darwin' })
+  it('a window that cannot take its page again is replaced at the route, in the lockdown, with the desktop left locked', async () => {
+    const { shell, window, host, processes, log, call } = await ready({ platform: 'win32', env: { SystemRoot: 'D:\\Win' } })
     await call('enterExamLockdown')
+    processes.calls.length = 0
+    window.routedUrl = 'app://./index.html#/question?partUuid=p1&current=3'
     window.loadFailure = new Error('renderer launch failed')
     window.emitRendererGone()
     await new Promise((r) => setTimeout(r, 0))
-    expect(window.errorPage?.content.title).toBe('页面异常退出')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(shell.windows).toHaveLength(2)
+    const remade = shell.windows[1]
+    expect(window.destroyed).toBe(true)
+    expect(host.mainWindow.get()).toBe(remade)
+    expect(remade.loadedUrls).toEqual(['app://./index.html#/question?partUuid=p1&current=3'])
+    expect([remade.fullScreen, remade.kiosk]).toEqual([true, true])
+    expect(remade.contentProtection).toBe(true)
+    // the explorer is not started again: the exam goes on in the new window
+    expect(processes.calls.filter((c) => c.kind === 'start' && c.program.endsWith('explorer.exe'))).toEqual([])
+    expect(shell.calls.filter((c) => c === 'quit')).toEqual([])
+    expect(log.text()).toContain('[crash-recovery] the page is back in a new window')
+    // the bridge answers the new window's page and no longer the old one's
+    const fromRemade = await shell.dispatch!({ windowId: remade.id, isMainFrame: true, url: remade.loadedUrls[0] }, 'readClientVersion', undefined)
+    expect(fromRemade.ok).toBe(true)
+    expect((await call('readClientVersion')).ok).toBe(false)
+  })
+
+  it('a renderer crash off Windows runs nothing, and a new window that does not load either gets the error page', async () => {
+    const { shell, window, processes, call } = await ready({ platform: 'darwin' })
+    await call('enterExamLockdown')
+    window.loadFailure = new Error('renderer launch failed')
+    shell.windowLoadFailure = new Error('ERR_FAILED')
+    window.emitRendererGone()
+    await new Promise((r) => setTimeout(r, 0))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(shell.windows[1].errorPage?.content.title).toBe('页面异常退出')
     expect(processes.calls).toEqual([])
   })
 

@@ -193,6 +193,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     fullscreenGuard,
     windowRules,
     restoreDesktop: () => lockdown.restoreDesktop(),
+    lockdown,
     bridgePresent,
   })
   const factory = windows

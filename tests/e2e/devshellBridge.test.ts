@@ -86,6 +86,25 @@ describe('development shell bridge', () => {
     expect(outside).toBe('TypeError')
   })
 
+  it('captures its one listed screen by the desktop constraints, and refuses a screen it does not list', async () => {
+    const listed = (await invokeIn(page, 'listScreenSources')) as { ok: true; value: Array<{ id: string }> }
+    expect(listed.value.map((s) => s.id)).toEqual(['screen:0:0'])
+    const capture = (id: string) =>
+      page.evaluate(async (sourceId) => {
+        const video = { mandatory: { chromeMediaSource: 'desktop', chromeMediaSourceId: sourceId, maxWidth: 1280, maxHeight: 720 } }
+        try {
+          const stream = await navigator.mediaDevices.getUserMedia({ audio: false, video } as unknown as MediaStreamConstraints)
+          const tracks = stream.getVideoTracks().length
+          stream.getTracks().forEach((t) => t.stop())
+          return `video tracks: ${tracks}`
+        } catch (error) {
+          return (error as Error).name
+        }
+      }, id)
+    expect(await capture(listed.value[0].id)).toBe('video tracks: 1')
+    expect(await capture('screen:9:0')).toBe('NotFoundError')
+  })
+
   it('refuses a sub-frame of the same origin', async () => {
     expect(await invokeIn(page.frames()[1], 'readClientVersion')).toMatchObject({ ok: false, error: { code: 'forbidden' } })
   })

@@ -1,6 +1,6 @@
 // Pictures for Chromium's fake camera: a JPEG decoded by Chromium itself and written as a
 // one-frame Y4M file (4:2:0, full-range BT.601), which Chromium loops as the camera's video.
-import { readFileSync, writeFileSync } from 'node:fs'
+import { closeSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from './harness'
 
@@ -37,6 +37,25 @@ const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)))
 
 /** Writes one frame of RGBA pixels (or a black frame, as a covered camera) as a Y4M file. */
 export function writeY4m(file: string, rgba: Uint8Array | null, w = CAMERA_WIDTH, h = CAMERA_HEIGHT): void {
+  writeFileSync(file, y4mOf(rgba, w, h))
+}
+
+/**
+ * Puts another picture of the same size on a running camera: Chromium reads each frame of a
+ * Y4M file from the file as it plays, so bytes written in place (never truncated) show within
+ * a frame or two.
+ */
+export function showOnCamera(file: string, rgba: Uint8Array, w = CAMERA_WIDTH, h = CAMERA_HEIGHT): void {
+  const bytes = y4mOf(rgba, w, h)
+  const fd = openSync(file, 'r+')
+  try {
+    writeSync(fd, bytes, 0, bytes.length, 0)
+  } finally {
+    closeSync(fd)
+  }
+}
+
+function y4mOf(rgba: Uint8Array | null, w: number, h: number): Buffer {
   const y = new Uint8Array(w * h)
   const u = new Uint8Array((w / 2) * (h / 2)).fill(128)
   const v = new Uint8Array((w / 2) * (h / 2)).fill(128)
@@ -67,5 +86,5 @@ export function writeY4m(file: string, rgba: Uint8Array | null, w = CAMERA_WIDTH
     }
   }
   const header = Buffer.from(`YUV4MPEG2 W${w} H${h} F30:1 Ip A1:1 C420jpeg\nFRAME\n`)
-  writeFileSync(file, Buffer.concat([header, y, u, v]))
+  return Buffer.concat([header, y, u, v])
 }

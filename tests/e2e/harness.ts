@@ -43,7 +43,7 @@ export function testPagePolicy(): string {
   return readFileSync(file, 'utf8').trim()
 }
 
-async function servePageFile(route: Route, policy: string): Promise<void> {
+export async function servePageFile(route: Route, policy: string): Promise<void> {
   const headers = { 'content-security-policy': policy }
   const path = decodeURIComponent(new URL(route.request().url()).pathname)
   const file = resolve(TEST_PAGE_DIR, `.${path === '/' ? '/index.html' : path}`)
@@ -73,7 +73,7 @@ function violationReporter(binding: string): void {
 }
 
 /** Sends a routed request on to the stand-in under another path, and hands its answer back. */
-async function forward(route: Route, target: string): Promise<void> {
+export async function forward(route: Route, target: string): Promise<void> {
   try {
     const response = await route.fetch({ url: target, maxRedirects: 0 })
     await route.fulfill({ response })

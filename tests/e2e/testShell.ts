@@ -38,6 +38,8 @@ export interface TestShell {
   page: Page
   /** The host's log lines. */
   log: RecordingLog
+  /** The single-instance socket: a second start on it hands its arguments over. */
+  socketPath: string
   /** Closes the shell and the stand-in and removes the run's folders. */
   close(): Promise<void>
 }
@@ -52,12 +54,13 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
   const log = new RecordingLog()
   let standin: RunningStandin | undefined
   let started: DevShell | undefined
+  const socketPath = path.join(socketDir, 'lock.sock')
   try {
     started = await startDevShell({
       settings: {
         ...readDevShellSettings({}, process.cwd()),
         pageDir: TEST_PAGE_DIR,
-        socketPath: path.join(socketDir, 'lock.sock'),
+        socketPath,
         headless: true,
         fakePlatform: options.fakePlatform ?? null,
         extraChromiumArgs: options.chromiumArgs,
@@ -88,6 +91,7 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
       standin: standin!,
       page,
       log,
+      socketPath,
       async close() {
         await shell.close()
         removeFolders()

@@ -19,7 +19,7 @@ import type {
   WindowEvent,
 } from '../ports/shell.js'
 import { ERROR_PAGE_QUIT_HASH, errorPageHtml } from '../errorPage.js'
-import { bridgeInitScript, INVOKE_BINDING, NOTICE_ENTRY, PAINT_BINDING, paintReportScript } from './initScript.js'
+import { bridgeInitScript, DEV_SCREEN_SOURCE, desktopCaptureScript, INVOKE_BINDING, NOTICE_ENTRY, PAINT_BINDING, paintReportScript } from './initScript.js'
 import { acquireInstanceLock, type LockResult } from './singleInstance.js'
 import { CLOSED_NETWORK_FLAGS, sandboxFlags } from './settings.js'
 
@@ -269,6 +269,16 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         })
         await target.setContent(errorPageHtml(content))
       },
+      destroy: () => {
+        record('destroy')
+        if (state.destroyed) return
+        state.destroyed = true
+        windows.delete(id)
+        if (lastFocused === window) lastFocused = null
+        emit('closed')
+        void page.then((p) => p.close()).catch(() => undefined)
+        if (windows.size === 0 && !quitting) emitApp('window-all-closed')
+      },
       on(event, listener) {
         let set = listeners.get(event)
         if (!set) listeners.set(event, (set = new Set()))
@@ -516,7 +526,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
     showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
     showSaveDialog: async () => ({ canceled: true }),
-    listScreenSources: async () => [],
+    listScreenSources: async () => [{ ...DEV_SCREEN_SOURCE }],
     screenRecordingAccess: () => 'granted',
 
     async launch() {
@@ -530,6 +540,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       await context.addInitScript({ content: bridgeInitScript(options.pageOrigin) })
       await context.exposeBinding(PAINT_BINDING, (source, at: unknown) => painted(source, at))
       await context.addInitScript({ content: paintReportScript() })
+      await context.addInitScript({ content: desktopCaptureScript(options.pageOrigin) })
       await routeContext(context)
       context.on('page', (created) => {
         if (hostPagesPending > 0) hostPagesPending--

@@ -65,3 +65,30 @@ export function paintReportScript(): string {
   requestAnimationFrame(frame);
 })();`
 }
+
+/** The one screen the development shell offers to capture. */
+export const DEV_SCREEN_SOURCE = Object.freeze({ id: 'screen:0:0', name: 'Entire Screen', thumbnail: '' })
+
+/**
+ * The desktop shell's legacy "desktop" capture constraints, which a plain browser refuses: the
+ * listed screen is captured as the page's own tab, which the shell's flags accept without asking.
+ * Any other source id is refused as the desktop shell refuses a screen it does not have.
+ */
+export function desktopCaptureScript(pageOrigin: string): string {
+  return `(() => {
+  if (location.origin !== ${JSON.stringify(pageOrigin)}) return;
+  const media = navigator.mediaDevices;
+  if (!media || typeof media.getDisplayMedia !== 'function') return;
+  const getUserMedia = media.getUserMedia.bind(media);
+  media.getUserMedia = (constraints) => {
+    const video = constraints && typeof constraints.video === 'object' ? constraints.video : null;
+    const mandatory = video && video.mandatory;
+    if (!mandatory || mandatory.chromeMediaSource !== 'desktop') return getUserMedia(constraints);
+    if (mandatory.chromeMediaSourceId !== ${JSON.stringify(DEV_SCREEN_SOURCE.id)}) return Promise.reject(new DOMException('no such screen', 'NotFoundError'));
+    const size = {};
+    if (mandatory.maxWidth) size.width = { max: mandatory.maxWidth };
+    if (mandatory.maxHeight) size.height = { max: mandatory.maxHeight };
+    return media.getDisplayMedia({ video: size, audio: false, preferCurrentTab: true });
+  };
+})();`
+}

@@ -72,6 +72,9 @@ function wrapWindow(window: BrowserWindow): ShellWindow {
       contents.on('did-navigate-in-page', quit)
       await window.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(errorPageHtml(content))}`)
     },
+    destroy: () => {
+      if (!window.isDestroyed()) window.destroy()
+    },
     on(event, listener) {
       const target = event === 'did-finish-load' ? contents : window
       const name = eventName[event]

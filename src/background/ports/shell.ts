@@ -80,6 +80,8 @@ export interface ShellWindow {
    * `onQuit` runs when the candidate presses its quit button.
    */
   showErrorPage(content: ErrorPageContent, onQuit: () => void): Promise<void>
+  /** Closes the window at once, without its 'close' event (its page is asked nothing); 'closed' follows. */
+  destroy(): void
   /** Gives the function that stops listening. */
   on(event: WindowEvent, listener: () => void): () => void
   /** The page's renderer process ended under the window (crash, kill, out of memory); gives the function that stops listening. */

@@ -320,6 +320,10 @@ export class FakeWindow implements ShellWindow {
     this.calls.push(`showErrorPage(${content.title})`)
     this.errorPage = { content, quit: onQuit }
   }
+  destroy(): void {
+    this.calls.push('destroy')
+    if (!this.destroyed) this.emit('closed')
+  }
   on(event: WindowEvent, listener: () => void): () => void {
     let set = this.listeners.get(event)
     if (!set) this.listeners.set(event, (set = new Set()))
@@ -506,9 +510,12 @@ export class FakeShell implements ShellPort {
   removeMenu(): void {
     this.calls.push('removeMenu')
   }
+  /** What `loadUrl` of the windows made from now on does (null: it loads). */
+  windowLoadFailure: Error | null = null
   createWindow(options: MainWindowOptions): FakeWindow {
     this.calls.push('createWindow')
     const window = new FakeWindow(this.nextId++, options)
+    window.loadFailure = this.windowLoadFailure
     window.on('closed', () => {
       if (this.focused === window) this.focused = null
     })

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
+import { createMemoryHistory, createWebHashHistory } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import type { BridgeResult, HostGlobal } from '@/bridge/table'
 
@@ -124,6 +124,23 @@ describe('route table and guard 1', () => {
         expect(drawable, record.path).toBe(true)
       }
     }
+  })
+})
+
+describe('moves in the page address', () => {
+  it('keep nothing per history entry in session storage, and each screen starts at the top', async () => {
+    const { routerModule } = await setUp({ token: 'tok' })
+    const router = routerModule.createAppRouter(createWebHashHistory())
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
+    // the answering screen's address carries every question id of the part
+    const questionIdList = Array.from({ length: 200 }, (_, i) => `question-${String(i).padStart(4, '0')}`)
+    const moves = 30
+    for (let current = 0; current < moves; current++) await router.push({ path: '/question', query: { questionIdList, current: String(current) } })
+    expect(router.currentRoute.value.query.current).toBe(String(moves - 1))
+    const stored = Object.keys(sessionStorage).reduce((sum, key) => sum + key.length + (sessionStorage.getItem(key)?.length ?? 0), 0)
+    expect(stored).toBeLessThan(router.currentRoute.value.fullPath.length)
+    expect(scrollTo.mock.calls.length).toBeGreaterThanOrEqual(moves)
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 0)
   })
 })
 

@@ -99,10 +99,14 @@ export const routes: RouteRecordRaw[] = [
 
 /** Builds a router over the route table with both guards; the page has exactly one (`appRouter`). */
 export function createAppRouter(history: RouterHistory = createWebHashHistory(routerBase || undefined)): Router {
-  const router = createRouter({
-    history,
-    routes,
-    scrollBehavior: () => ({ left: 0, top: 0 }),
+  // No `scrollBehavior`: with one the router remembers a scroll position for every history
+  // entry it leaves, keyed by the whole address, and writes them all to session storage on each
+  // move, so a long part's answering screen (one entry per move, its query holding every question
+  // id) grows the page's memory and the cost of a move with every step. Every screen starts at
+  // the top instead.
+  const router = createRouter({ history, routes })
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) window.scrollTo(0, 0)
   })
   // First, so a move back is refused before any other guard acts on its target.
   router.beforeEach(backNavigationGuard)

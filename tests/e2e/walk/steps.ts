@@ -44,6 +44,8 @@ export interface Walk {
   /** A browser of the test's own for peers and viewers, started on first use. */
   peers(): Promise<BrowserContext>
   platform: FakePlatform | null
+  /** The shell's single-instance socket: a second start on it hands its arguments over. */
+  socketPath: string
   /** The questions the walk met whose type has no answer form. */
   unanswered: string[]
   close(): Promise<void>
@@ -70,6 +72,7 @@ export async function startWalk(options: WalkOptions = {}): Promise<Walk> {
   let browser: Browser | null = null
   return {
     platform: options.fakePlatform ?? null,
+    socketPath: started.socketPath,
     unanswered: [],
     async peers() {
       browser ??= await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() })
@@ -104,19 +107,27 @@ export function questionOf(walk: Walk, questionUuid: string): QuestionRecord {
   return walk.standin.ctx.fixture.questions.find((q) => q.questionUuid === questionUuid)! as QuestionRecord
 }
 
-/** Welcome: the update check finds the client's own version, and "开始检测" opens the environment check. */
-export async function welcome(walk: Walk): Promise<void> {
+/** Welcome: the update check finds the client's own version and "开始检测" comes alive. */
+export async function welcomeReady(walk: Walk): Promise<void> {
   const start = walk.page.getByRole('button', { name: '开始检测' })
   await expect.poll(() => start.isEnabled(), SLOW).toBe(true)
   await walk.shot('welcome')
-  await start.click()
+}
+
+/** Welcome, then "开始检测" opens the environment check. */
+export async function welcome(walk: Walk): Promise<void> {
+  await welcomeReady(walk)
+  await walk.page.getByRole('button', { name: '开始检测' }).click()
   await waitForRoute(walk.page, '/detect')
 }
 
 const cardState = (page: Page, name: string) => page.locator(`[data-test="card-${name}"]`).getAttribute('data-state')
 
-/** The environment check: the device step with a test peer in the downlink room, then the security step, on to the login. */
-export async function environmentCheck(walk: Walk): Promise<void> {
+/**
+ * The environment check: the device step with a test peer in the downlink room, then the
+ * security step, on to the login (or past it, to `leadsTo`, when the login is automatic).
+ */
+export async function environmentCheck(walk: Walk, leadsTo = '/login'): Promise<void> {
   const { page } = walk
   await expect.poll(() => page.locator('[data-test="version"]').innerText(), SLOW).toBe(`版本：V${CLIENT_VERSION}`)
   await page.locator('[data-test="check"]').click()
@@ -128,8 +139,9 @@ export async function environmentCheck(walk: Walk): Promise<void> {
   await expect.poll(() => cardState(page, 'net'), SLOW).toBe('2')
   await expect.poll(() => cardState(page, 'camera'), SLOW).toBe('2')
   await expect.poll(() => cardState(page, 'audio'), SLOW).toBe('2')
+  await expect.poll(() => cardState(page, 'screen'), SLOW).toBe('2')
   await walk.shot('device-check')
-  await page.locator('[data-test="skip"]').click()
+  await page.locator('[data-test="next"]').click()
   await peer.close()
 
   await page.locator('[data-test="row-display"]').waitFor(SLOW)
@@ -143,7 +155,7 @@ export async function environmentCheck(walk: Walk): Promise<void> {
   await page.locator('[data-test="enter"]').waitFor(SLOW)
   await walk.shot('security-check')
   await page.locator('[data-test="enter"]').click()
-  await waitForRoute(page, '/login')
+  await waitForRoute(page, leadsTo)
 }
 
 /** The account login with the captcha the page shows. */
