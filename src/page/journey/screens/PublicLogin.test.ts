@@ -174,6 +174,7 @@ describe('logging in', () => {
 
   it.each<[string, () => void, string, string[]]>([
     ['an exam record with another code stores nothing and still goes on', () => api.examInfo.mockResolvedValue({ code: 1005, data: null }), '/basic', []],
+    ['an exam record that is a text stores nothing and still goes on', () => api.examInfo.mockResolvedValue({ code: 0, data: 'x' }), '/basic', []],
     ['an exam-record call without network stays, with the token stored', () => api.examInfo.mockRejectedValue(failures.network()), '/publiclogin', []],
     ['an exam-record call that times out stays, told, with the token stored', () => api.examInfo.mockRejectedValue(failures.timeout()), '/publiclogin', ['出现了错误']],
   ])('%s', async (_label, arrange, path, errors) => {
@@ -181,7 +182,7 @@ describe('logging in', () => {
     const { wrapper, router } = await open()
     await fillAndLogin(wrapper)
     expect(useStore().token).toBe('tok-1')
-    expect(useStore().examInfo.examUuid).toBeUndefined()
+    expect(useStore().examInfo).toEqual({})
     expect(router.currentRoute.value.path).toBe(path)
     expect(feedback.showErrorToast.mock.calls.map((call) => call[0])).toEqual(errors)
   })
