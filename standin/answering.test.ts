@@ -1,21 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningStandin } from './server'
-import { loginDemo, startTestStandin, tempDataDir, type Client } from './testing'
+import { startAnswering, startScratchStandin, type Client } from './testing'
 
-let data: ReturnType<typeof tempDataDir>
 let standin: RunningStandin
 let client: Client
 
 beforeEach(async () => {
-  data = tempDataDir()
-  standin = await startTestStandin({ dataDir: data.dir })
-  client = await loginDemo(standin, undefined, 'answering')
-  await client.call('GET', '/exam/start')
+  standin = await startScratchStandin()
+  client = await startAnswering(standin)
 })
-afterEach(async () => {
-  await standin.close()
-  data.remove()
-})
+afterEach(() => standin.close())
 
 const save = (questionUuid: string, value: unknown, partUuid = 'part-answer-free') =>
   client.call('POST', '/exam/answer', { partUuid, questionUuid, value, file: null, questionType: 1, originalFile: null })

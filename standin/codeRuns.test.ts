@@ -1,21 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { RunHistoryRecord, RunResultRecord } from '../src/page/core/records'
 import type { RunningStandin } from './server'
-import { loginDemo, startTestStandin, tempDataDir, type Client } from './testing'
+import { loginDemo, startScratchStandin, type Client } from './testing'
 
-let data: ReturnType<typeof tempDataDir>
 let standin: RunningStandin
 let client: Client
 
 beforeEach(async () => {
-  data = tempDataDir()
-  standin = await startTestStandin({ dataDir: data.dir })
+  standin = await startScratchStandin()
   client = await loginDemo(standin)
 })
-afterEach(async () => {
-  await standin.close()
-  data.remove()
-})
+afterEach(() => standin.close())
 
 const source = (text: string) => Buffer.from(text, 'utf8').toString('base64')
 

@@ -2,23 +2,18 @@
 // exam time, and the invitation with its channel, account and note.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningStandin } from './server'
-import { clientOf, startTestStandin, tempDataDir } from './testing'
+import { clientOf, startScratchStandin } from './testing'
 import { ENTRY_PAGES_FIXTURE } from './fixture'
 import type { ClientFirmLink } from './clientFirmLinks'
 import type { InvitationRecord, ResumePaperListRecord } from '../src/page/core/records'
 
-let data: ReturnType<typeof tempDataDir>
 let standin: RunningStandin
 const NOW = Date.UTC(2026, 11, 31, 2, 0, 0)
 
 beforeEach(async () => {
-  data = tempDataDir()
-  standin = await startTestStandin({ dataDir: data.dir, fixturePath: ENTRY_PAGES_FIXTURE, now: () => NOW })
+  standin = await startScratchStandin({ fixturePath: ENTRY_PAGES_FIXTURE, now: () => NOW })
 })
-afterEach(async () => {
-  await standin.close()
-  data.remove()
-})
+afterEach(() => standin.close())
 
 async function signedLink(thirdPartySn: string): Promise<ClientFirmLink> {
   return (await (await fetch(`${standin.url}/__test/client-firm-link?thirdPartySn=${encodeURIComponent(thirdPartySn)}`)).json()) as ClientFirmLink

@@ -1,22 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningStandin } from './server'
-import { loginDemo, startTestStandin, tempDataDir, type Client } from './testing'
+import { startAnswering, startScratchStandin, type Client } from './testing'
 import type { FaultRule } from './faults'
 
-let data: ReturnType<typeof tempDataDir>
 let standin: RunningStandin
 let client: Client
 
 beforeEach(async () => {
-  data = tempDataDir()
-  standin = await startTestStandin({ dataDir: data.dir })
-  client = await loginDemo(standin, undefined, 'answering')
-  await client.call('GET', '/exam/start')
+  standin = await startScratchStandin()
+  client = await startAnswering(standin)
 })
-afterEach(async () => {
-  await standin.close()
-  data.remove()
-})
+afterEach(() => standin.close())
 
 const body = { partUuid: 'part-answer-free', questionUuid: 'ans-single', value: [10], file: null, questionType: 1, originalFile: null }
 const stored = () => standin.ctx.state.candidate('cand-answering-1', 'exam-answering-1').answers['ans-single']?.value

@@ -1,18 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import mqtt, { type MqttClient } from 'mqtt'
-import { loginDemo, startTestStandin, tempDataDir } from './testing'
+import { loginDemo, startScratchStandin } from './testing'
 import type { RunningStandin } from './server'
 import { INVIGILATOR_MESSAGE_PATH, MQTT_PATH } from './mqtt'
 
 let standin: RunningStandin
-let data: ReturnType<typeof tempDataDir>
 let token: string
 let candidateUuid: string
 const clients: MqttClient[] = []
 
 beforeAll(async () => {
-  data = tempDataDir()
-  standin = await startTestStandin({ dataDir: data.dir })
+  standin = await startScratchStandin()
   const client = await loginDemo(standin)
   token = client.token!
   candidateUuid = standin.ctx.fixture.exams[0].candidate.candidateUuid
@@ -20,7 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const client of clients) client.end(true)
   await standin.close()
-  data.remove()
 })
 
 function connect(password: string) {

@@ -1,27 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningStandin } from './server'
-import { loginDemo, startTestStandin, tempDataDir } from './testing'
+import { loginDemo, startScratchStandin } from './testing'
 import { PHONE_PREFIX } from './context'
 import type { FaceIdResultRecord, OssInfo } from '../src/page/core/records'
 import { WebSocket } from 'ws'
 import { STANDIN_RTC_APP_ID } from './signalling'
 import { SIGNALLING_PATH } from '../src/page/proctoring/rtc/loopback/wire'
 
-let data: ReturnType<typeof tempDataDir>
 let standin: RunningStandin
 let clock: number
 let client: Awaited<ReturnType<typeof loginDemo>>
 
 beforeEach(async () => {
-  data = tempDataDir()
   clock = Date.now()
-  standin = await startTestStandin({ dataDir: data.dir, now: () => clock })
+  standin = await startScratchStandin({ now: () => clock })
   client = await loginDemo(standin)
 })
-afterEach(async () => {
-  await standin.close()
-  data.remove()
-})
+afterEach(() => standin.close())
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 

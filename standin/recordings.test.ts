@@ -1,27 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { RunningStandin } from './server'
-import { loginDemo, startTestStandin, tempDataDir } from './testing'
+import { loginDemo, startScratchStandin } from './testing'
 import { PHONE_PREFIX } from './context'
 import { STANDIN_RTC_APP_ID } from './signalling'
 import { RECORDED_VIDEO_PATH } from './areas/recordings'
 import { SIGNALLING_PATH } from '../src/page/proctoring/rtc/loopback/wire'
 import type { AnswerValue, QuestionSliceRecord, RtcSigRecord } from '../src/page/core/records'
 
-let data: ReturnType<typeof tempDataDir>
 let standin: RunningStandin
 let client: Awaited<ReturnType<typeof loginDemo>>
 const FILE_HOST = 'https://files.zelvano.test/'
 
 beforeEach(async () => {
-  data = tempDataDir()
-  standin = await startTestStandin({ dataDir: data.dir, fileHost: FILE_HOST })
+  standin = await startScratchStandin({ fileHost: FILE_HOST })
   client = await loginDemo(standin, undefined, 'recorded')
 })
-afterEach(async () => {
-  await standin.close()
-  data.remove()
-})
+afterEach(() => standin.close())
 
 /** Joins the question's room with its credentials and publishes; resolves once published. */
 async function publish(sig: RtcSigRecord): Promise<WebSocket> {

@@ -1,23 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningStandin } from './server'
 import { TIMED_SITTING_FIXTURE } from './fixture'
-import { clientOf, loginDemo, startTestStandin, tempDataDir, type Client } from './testing'
+import { clientOf, loginDemo, startScratchStandin, type Client } from './testing'
 import type { PartRecord, ServerTimeRecord } from '../src/page/core/records'
 import { serviceTimeMs } from '../src/page/shared/serviceTime'
 
-let data: ReturnType<typeof tempDataDir>
 let standin: RunningStandin
 let clock: number
 
 beforeEach(async () => {
-  data = tempDataDir()
   clock = Date.parse('2026-12-31T09:00:00')
-  standin = await startTestStandin({ dataDir: data.dir, now: () => clock, fixturePath: TIMED_SITTING_FIXTURE })
+  standin = await startScratchStandin({ now: () => clock, fixturePath: TIMED_SITTING_FIXTURE })
 })
-afterEach(async () => {
-  await standin.close()
-  data.remove()
-})
+afterEach(() => standin.close())
 
 const login = (loginName: string): Promise<Client> => loginDemo(standin, clientOf(standin), loginName)
 
@@ -78,8 +73,7 @@ describe('the timed sitting', () => {
   })
 
   it('lists practice rows without a status', async () => {
-    const demoData = tempDataDir()
-    const demo = await startTestStandin({ dataDir: demoData.dir })
+    const demo = await startScratchStandin()
     try {
       const client = await loginDemo(demo)
       const rows = (await client.call<PartRecord[]>('GET', '/exam/practice/part/list')).data!
@@ -87,7 +81,6 @@ describe('the timed sitting', () => {
       expect(rows.every((row) => row.status === undefined)).toBe(true)
     } finally {
       await demo.close()
-      demoData.remove()
     }
   })
 })

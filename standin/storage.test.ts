@@ -1,25 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { RunningStandin } from './server'
-import { loginDemo, startTestStandin, tempDataDir } from './testing'
+import { loginDemo, startScratchStandin } from './testing'
 import { keyIsSafe } from './areas/storage'
 import type { OssInfo } from '../src/page/core/records'
 
-let data: ReturnType<typeof tempDataDir>
 let standin: RunningStandin
 let clock: number
 let oss: OssInfo
 
 beforeEach(async () => {
-  data = tempDataDir()
   clock = Date.now()
-  standin = await startTestStandin({ dataDir: data.dir, now: () => clock })
+  standin = await startScratchStandin({ now: () => clock })
   const client = await loginDemo(standin)
   oss = (await client.call<OssInfo>('GET', '/monitor/oss/exam/token')).data!
 })
-afterEach(async () => {
-  await standin.close()
-  data.remove()
-})
+afterEach(() => standin.close())
 
 function form(overrides: Partial<Record<'key' | 'OSSAccessKeyId' | 'policy' | 'signature', string>> = {}, content = 'file-bytes') {
   const key = overrides.key ?? `${oss.attachmentPath}/answer.txt`

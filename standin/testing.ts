@@ -17,6 +17,26 @@ export function startTestStandin(options: Partial<StandinOptions> & { dataDir: s
   return startStandin({ testMode: true, uploadSecret: TEST_UPLOAD_SECRET, ...options })
 }
 
+/** A test stand-in on a data folder of its own, which closing it removes. */
+export async function startScratchStandin(options: Partial<StandinOptions> = {}): Promise<RunningStandin & { dataDir: string }> {
+  const data = tempDataDir()
+  let standin: RunningStandin
+  try {
+    standin = await startTestStandin({ ...options, dataDir: data.dir })
+  } catch (error) {
+    data.remove()
+    throw error
+  }
+  return {
+    ...standin,
+    dataDir: data.dir,
+    async close() {
+      await standin.close()
+      data.remove()
+    },
+  }
+}
+
 export interface Client {
   call<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown, base?: 'exam' | 'oj'): Promise<ApiResponse<T> & { status: number }>
   token: string | null
@@ -57,5 +77,13 @@ export async function loginDemo(standin: RunningStandin, client: Client = client
   })
   if (login.code !== 0) throw new Error(`login failed: ${login.message}`)
   client.token = login.data!.token
+  return client
+}
+
+/** The answering exam's candidate, logged in, with the exam started and, given one, the part. */
+export async function startAnswering(standin: RunningStandin, partUuid?: string): Promise<Client> {
+  const client = await loginDemo(standin, undefined, 'answering')
+  await client.call('GET', '/exam/start')
+  if (partUuid) await client.call('GET', `/exam/part/start/${partUuid}`)
   return client
 }

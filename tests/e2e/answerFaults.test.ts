@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { loginDemo } from '../../standin/testing'
+import { loginDemo, startAnswering } from '../../standin/testing'
 import { TIMED_SITTING_FIXTURE } from '../../standin/fixture'
 
 let harness: Harness
@@ -44,9 +44,7 @@ async function nextWithSlowSave(page: Page, edit: () => Promise<void>, position:
 
 beforeAll(async () => {
   harness = await startHarness()
-  const client = await loginDemo(harness.standin, undefined, 'answering')
-  await client.call('GET', '/exam/start')
-  await client.call('GET', `/exam/part/start/${PART}`)
+  const client = await startAnswering(harness.standin, PART)
   token = client.token!
 })
 afterEach(() => harness?.standin.faults.clear())

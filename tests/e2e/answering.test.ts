@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { loginDemo } from '../../standin/testing'
+import { startAnswering } from '../../standin/testing'
 import type { SavedAnswer } from '../../standin/state'
 
 let harness: Harness
@@ -48,9 +48,7 @@ async function next(page: Page, position: string): Promise<void> {
 
 beforeAll(async () => {
   harness = await startHarness()
-  const client = await loginDemo(harness.standin, undefined, 'answering')
-  await client.call('GET', '/exam/start')
-  await client.call('GET', `/exam/part/start/${PART}`)
+  const client = await startAnswering(harness.standin, PART)
   token = client.token!
 })
 afterAll(() => harness?.close())

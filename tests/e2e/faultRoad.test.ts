@@ -7,7 +7,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { loginDemo } from '../../standin/testing'
+import { fillAccountLogin } from './accountLogin'
+import { startAnswering } from '../../standin/testing'
 import type { FaultRule } from '../../standin/faults'
 
 const SLOW = { timeout: 30_000 }
@@ -67,9 +68,7 @@ function optionValue(questionUuid: string, title: string): number {
 
 beforeAll(async () => {
   harness = await startHarness()
-  const client = await loginDemo(harness.standin, undefined, 'answering')
-  await client.call('GET', '/exam/start')
-  await client.call('GET', `/exam/part/start/${PART}`)
+  const client = await startAnswering(harness.standin, PART)
   token = client.token!
 })
 afterEach(() => harness?.standin.faults.clear())
@@ -214,14 +213,9 @@ describe('a reload and a restarted service', () => {
 })
 
 describe('the account login whose calls fail', () => {
-  /** Fills the form with a fresh captcha (a click on the picture fetches one) and sends it. */
+  /** Fills the form with a fresh captcha and sends it. */
   async function fillAndSend(page: Page): Promise<void> {
-    const captcha = page.waitForResponse((response) => response.url().endsWith('/candidate/validate_code'))
-    await page.locator('img[alt="验证码"]').click()
-    const { data } = (await (await captcha).json()) as { data: { key: string } }
-    await page.locator('input[name="loginName"]').fill('answering')
-    await page.locator('input[name="loginPassword"]').fill('answering-2026')
-    await page.locator('input[name="imageCode"]').fill(harness.standin.ctx.captcha.peek(data.key)!)
+    await fillAccountLogin(page, harness.standin)
     await page.getByText('登录', { exact: true }).click()
   }
 

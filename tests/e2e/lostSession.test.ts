@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { loginDemo } from '../../standin/testing'
+import { fillAccountLogin } from './accountLogin'
+import { startAnswering } from '../../standin/testing'
 
 const SLOW = { timeout: 30_000 }
 const PART = 'part-answer-free'
@@ -27,9 +28,7 @@ afterAll(() => harness?.close())
 
 describe('a session that ends mid-answer', () => {
   it('keeps the refused answer through the new login and saves it first, back on the part', async () => {
-    const client = await loginDemo(harness.standin, undefined, 'answering')
-    await client.call('GET', '/exam/start')
-    await client.call('GET', `/exam/part/start/${PART}`)
+    const client = await startAnswering(harness.standin, PART)
     const page = await harness.openPage(`/${questionHash(0)}`, { token: client.token! })
     await page.getByTestId('question-pane').waitFor(SLOW)
     const titles = await page.locator('.question-select__title').allTextContents()
@@ -52,12 +51,7 @@ describe('a session that ends mid-answer', () => {
 
     // the login's own way, in the same page: the page's memory is kept
     await expect.poll(() => page.locator('img[alt="验证码"]').getAttribute('src'), SLOW).toBeTruthy()
-    const captcha = page.waitForResponse((response) => response.url().endsWith('/candidate/validate_code'))
-    await page.locator('img[alt="验证码"]').click()
-    const { data } = (await (await captcha).json()) as { data: { key: string } }
-    await page.locator('input[name="loginName"]').fill('answering')
-    await page.locator('input[name="loginPassword"]').fill('answering-2026')
-    await page.locator('input[name="imageCode"]').fill(harness.standin.ctx.captcha.peek(data.key)!)
+    await fillAccountLogin(page, harness.standin)
     await page.locator('.login__consent .el-checkbox').click()
     await page.getByText('登录', { exact: true }).click()
     await expect.poll(() => route(page), SLOW).not.toBe('/login')

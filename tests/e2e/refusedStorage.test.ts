@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
+import { fillAccountLogin } from './accountLogin'
 import { skipGuideTour } from './guideTour'
 
 const SLOW = { timeout: 30_000 }
@@ -29,12 +30,7 @@ describe('a session storage that refuses every write', () => {
     const page = await harness.openPage('/#/login', { context })
     // the screen's own first captcha is in before a fresh one is asked for
     await expect.poll(() => page.locator('img[alt="验证码"]').getAttribute('src'), SLOW).toBeTruthy()
-    const captcha = page.waitForResponse((response) => response.url().endsWith('/candidate/validate_code'))
-    await page.locator('img[alt="验证码"]').click()
-    const { data } = (await (await captcha).json()) as { data: { key: string } }
-    await page.locator('input[name="loginName"]').fill('answering')
-    await page.locator('input[name="loginPassword"]').fill('answering-2026')
-    await page.locator('input[name="imageCode"]').fill(harness.standin.ctx.captcha.peek(data.key)!)
+    await fillAccountLogin(page, harness.standin)
     await page.locator('.login__consent .el-checkbox').click()
     await page.getByText('登录', { exact: true }).click()
     await expect.poll(() => route(page), SLOW).not.toBe('/login')

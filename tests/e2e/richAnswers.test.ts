@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { startHarness, TEST_HOSTS, type Harness } from './harness'
-import { loginDemo } from '../../standin/testing'
+import { startAnswering } from '../../standin/testing'
 import type { SavedAnswer } from '../../standin/state'
 
 let harness: Harness
@@ -41,9 +41,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 beforeAll(async () => {
   harness = await startHarness()
-  const client = await loginDemo(harness.standin, undefined, 'answering')
-  await client.call('GET', '/exam/start')
-  await client.call('GET', `/exam/part/start/${PART}`)
+  const client = await startAnswering(harness.standin, PART)
   token = client.token!
 })
 afterAll(() => harness?.close())

@@ -10,10 +10,10 @@ import { startDevShell, type DevShell } from '../../src/background/devshell/laun
 import { DEFAULT_PAGE_ORIGIN, readDevShellSettings } from '../../src/background/devshell/settings'
 import type { FakePlatform } from '../../src/background/devshell/fixtureProcesses'
 import { RecordingLog } from '../../src/background/ports/testing'
-import { serviceRoutes } from '../../scripts/devshellServices'
+import { readPageHosts, serviceRoutes } from '../../scripts/devshellServices'
 import { STORAGE_UPLOAD_PATH } from '../../standin/context'
 import type { RunningStandin } from '../../standin/server'
-import { startTestStandin, tempDataDir } from '../../standin/testing'
+import { startScratchStandin } from '../../standin/testing'
 import { TEST_PAGE_DIR } from './build'
 
 export interface TestShellOptions {
@@ -45,12 +45,8 @@ export interface TestShell {
 }
 
 export async function startTestShell(options: TestShellOptions = {}): Promise<TestShell> {
-  const data = tempDataDir()
   const socketDir = mkdtempSync(path.join(tmpdir(), 'test-shell-'))
-  const removeFolders = () => {
-    data.remove()
-    rmSync(socketDir, { recursive: true, force: true })
-  }
+  const removeSocketDir = () => rmSync(socketDir, { recursive: true, force: true })
   const log = new RecordingLog()
   let standin: RunningStandin | undefined
   let started: DevShell | undefined
@@ -70,10 +66,12 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
       version: options.version ?? '1.0.0',
       log,
       prepare: async () => {
-        standin = await startTestStandin({
-          dataDir: data.dir,
+        // The shell closes it on the way out, which removes its data folder.
+        standin = await startScratchStandin({
           allowedOrigins: [DEFAULT_PAGE_ORIGIN],
           storageHost: `https://storage.zelvano.test${STORAGE_UPLOAD_PATH}`,
+          // recorded answers get the file host's address, as the page plays them
+          fileHost: `${readPageHosts().files}/`,
           ...(options.fixturePath ? { fixturePath: options.fixturePath } : {}),
         })
         options.prepare?.(standin)
@@ -94,12 +92,13 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
       socketPath,
       async close() {
         await shell.close()
-        removeFolders()
+        removeSocketDir()
       },
     }
   } catch (error) {
     if (started && !started.handedOver) await started.close().catch(() => undefined)
-    removeFolders()
+    await standin?.close().catch(() => undefined)
+    removeSocketDir()
     throw error
   }
 }

@@ -1,8 +1,9 @@
 // The interview walked whole through the development shell on a clean Windows host: the notice,
-// the interview part's reading countdown, its questions and the hand-in, to the complete page.
+// the interview part's reading countdown, its questions (the interview question recorded with
+// the camera and finished by hand) and the hand-in, to the complete page.
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SLOW, accountLogin, answerPart, basicInformation, complete, environmentCheck, handInExam, heldBy, notice, partList, startWalk, welcome, type Entered, type Walk } from './walk/steps'
+import { SLOW, accountLogin, answerPart, basicInformation, complete, environmentCheck, expectEveryQuestionAnswered, handInExam, heldBy, notice, partList, startWalk, welcome, type Entered, type Walk } from './walk/steps'
 
 const FIXTURE = fileURLToPath(new URL('../../standin/fixtures/walk-interview.json', import.meta.url))
 const CANDIDATE = 'cand-walk-interview'
@@ -38,7 +39,7 @@ describe('the interview, walked whole', () => {
 
     const held = heldBy(walk, CANDIDATE, EXAM)
     expect(held.answers).toEqual(entered)
-    expect(Object.keys(entered)).toEqual(['q-single-1'])
+    expectEveryQuestionAnswered(walk, [EXAM], entered)
     expect(held.partStatus).toEqual({ 'part-walk-interview': 3 })
     expect(held.finished).toBe(true)
     expect([...held.threats, ...held.aiWarnings]).toEqual([])

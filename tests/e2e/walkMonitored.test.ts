@@ -19,6 +19,7 @@ import {
   environmentCheck,
   framesOf,
   handInExam,
+  expectEveryQuestionAnswered,
   heldBy,
   invigilate,
   notice,
@@ -109,6 +110,7 @@ describe('the online exam with every monitor on, walked whole', () => {
     await phone.close()
 
     const held = heldBy(walk, CANDIDATE, EXAM)
+    expectEveryQuestionAnswered(walk, [EXAM], entered)
     expect(held.answers).toEqual(entered)
     expect(held.partStatus).toEqual({ 'part-demo-1': 3, 'part-demo-2': 3 })
     expect(held.finished).toBe(true)

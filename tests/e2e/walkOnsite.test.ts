@@ -19,6 +19,7 @@ import {
   environmentCheck,
   framesOf,
   handInExam,
+  expectEveryQuestionAnswered,
   heldBy,
   invigilate,
   notice,
@@ -104,6 +105,7 @@ describe('the on-site exam with every monitor on, walked whole', () => {
     await complete(walk)
 
     const held = heldBy(walk, CANDIDATE, EXAM)
+    expectEveryQuestionAnswered(walk, [EXAM], entered)
     expect(held.answers).toEqual(entered)
     expect(held.partStatus).toEqual({ 'part-demo-1': 3, 'part-demo-2': 3 })
     expect(held.finished).toBe(true)

@@ -79,8 +79,8 @@ export const routes: RouteRecordRaw[] = [
     component: RouteShell,
     children: [
       { path: 'refuse', name: 'refuse', component: () => import('@/page/journey/screens/ConfirmRefuse.vue') },
-      { path: 'consider', name: 'consider', component: () => import('@/page/journey/screens/ConfirmConsider.vue') },
-      { path: 'success', name: 'success', component: () => import('@/page/journey/screens/ConfirmSuccess.vue') },
+      { path: 'consider', name: 'consider', component: () => import('@/page/journey/screens/ConfirmAnswered.vue'), props: { answer: 'later' } },
+      { path: 'success', name: 'success', component: () => import('@/page/journey/screens/ConfirmAnswered.vue'), props: { answer: 'accept' } },
       { path: '/publiclogin', name: 'PublicLogin', component: () => import('@/page/journey/screens/PublicLogin.vue') },
       { path: '/detect', name: 'Detect', component: () => import('@/page/proctoring/screens/Detect.vue') },
       { path: '/welcome', name: 'Welcome', component: () => import('@/page/journey/screens/Welcome.vue') },

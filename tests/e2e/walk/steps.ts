@@ -8,6 +8,7 @@ import { expect } from 'vitest'
 import type { DevShell } from '../../../src/background/devshell/launch'
 import type { FakePlatform } from '../../../src/background/devshell/fixtureProcesses'
 import type { RecordingLog } from '../../../src/background/ports/testing'
+import { serviceRoutes } from '../../../scripts/devshellServices'
 import type { RunningStandin } from '../../../standin/server'
 import { CLIENT_VERSION } from '../../../standin/updateFeed'
 import { ROOT } from '../build'
@@ -17,6 +18,7 @@ import { ROOMS_TEST_PATH, STANDIN_RTC_APP_ID } from '../../../standin/signalling
 import { QUESTION_TYPE } from '../../../src/page/answering/answerState'
 import type { QuestionRecord } from '../../../src/page/core/records'
 import { INVIGILATOR_PAGE_PATH } from '../../../standin/invigilator/serve'
+import { RECORDED_VIDEO_PATH } from '../../../standin/areas/recordings'
 import { INVIGILATOR_MESSAGE_PATH, type InvigilatorRequest } from '../../../standin/mqtt'
 import { skipGuideTour } from '../guideTour'
 import { startTestShell } from '../testShell'
@@ -46,7 +48,7 @@ export interface Walk {
   platform: FakePlatform | null
   /** The shell's single-instance socket: a second start on it hands its arguments over. */
   socketPath: string
-  /** The questions the walk met whose type has no answer form. */
+  /** The questions the walk met that have no answer form (the stem-only Scratch question). */
   unanswered: string[]
   close(): Promise<void>
 }
@@ -210,15 +212,173 @@ async function chosen(walk: Walk, questionUuid: string, rows: number[]): Promise
   return rows.map((row) => options.find((o) => o.title === titles[row].trim())!.value)
 }
 
-/** Answers the question on screen with the form its type has; a type without a form is left unanswered. */
-async function answer(walk: Walk, questionUuid: string, entered: Entered): Promise<void> {
+/** A test host's address as the stand-in serves it, for a browser of the test's own. */
+function throughStandin(walk: Walk, address: string): string {
+  const route = serviceRoutes(walk.standin.url).routes.find((r) => address.startsWith(r.from))
+  return route ? route.to + address.slice(route.from.length) : address
+}
+
+const decodeBase64 = (text: string) => Buffer.from(text, 'base64').toString('utf8')
+const encodeBase64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
+
+/** A value that holds every one of the texts, in any order. */
+const holdingAll = (...texts: string[]) => expect.stringMatching(new RegExp(`^${texts.map((t) => `(?=[\\s\\S]*${t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')})`).join('')}`))
+
+/** A short answer: a line of text, and a formula and a drawing where the question offers them. */
+async function shortAnswer(walk: Walk, question: QuestionRecord, text: string): Promise<unknown[]> {
   const { page } = walk
-  const type = Number(questionOf(walk, questionUuid).type)
+  const area = page.locator('[data-testid="rich-area"][contenteditable="true"]')
+  await area.waitFor(SLOW)
+  await area.click()
+  await page.keyboard.type(text)
+  await expect.poll(() => page.getByTestId('text-count').innerText(), SLOW).toBe(`${text.replace(/\s/g, '').length} 字符`)
+  const plugins = (question.plugins ?? {}) as Record<string, unknown>
+  const held = [text]
+  if (plugins.ieEnableFormula) {
+    // a fraction from the palette: a over b
+    await page.locator('[data-tool="formula"]').click()
+    const math = page.getByRole('dialog', { name: '数学公式' })
+    await math.locator('math-field').waitFor(SLOW)
+    await math.locator('[data-formula="分数"]').click()
+    await page.keyboard.type('a')
+    await page.keyboard.press('Space')
+    await page.keyboard.type('b')
+    await walk.shot(`formula-${question.questionUuid}`)
+    await math.getByTestId('math-insert').click()
+    await area.locator('.ML__latex').waitFor(SLOW)
+    held.push('ML__latex')
+  }
+  if (plugins.ieEnablePaint) {
+    // one stroke on the board, inserted as a picture
+    await page.locator('[data-tool="paint"]').click()
+    const board = page.getByRole('dialog', { name: '画图板' })
+    const box = (await board.locator('svg.drawing-board__svg').boundingBox())!
+    await page.mouse.move(box.x + 60, box.y + 60)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 220, box.y + 140, { steps: 6 })
+    await page.mouse.up()
+    await walk.shot(`drawing-${question.questionUuid}`)
+    await board.locator('[data-tool="export"]').click()
+    await area.locator('img[src^="data:image/svg+xml;base64,"]').waitFor(SLOW)
+    held.push('data:image/svg+xml;base64,')
+  }
+  await page.getByTestId('save').click()
+  return [holdingAll(...held)]
+}
+
+/** A coding question: a line added to the template of the first language offered; with `run`, an official run to its verdict. */
+async function coding(walk: Walk, question: QuestionRecord, run: boolean): Promise<unknown[]> {
+  const { page } = walk
+  const language = Number((question.codeSupportLanguage as number[])[0])
+  const template = decodeBase64((question.codeTemplateList as Array<{ type: number; template: string }>).find((t) => t.type === language)!.template)
+  await expect.poll(async () => (await page.locator('.cm-content').innerText()).replace(/\u00a0/g, ' '), SLOW).toContain(template.split('\n')[0])
+  const line = language === 11 ? 'print(a + b)' : '// 写完了'
+  await page.locator('.cm-line').first().click()
+  await page.keyboard.press('Control+End')
+  await page.keyboard.insertText(line)
+  // the code area hands the answer up on a key release
+  await page.keyboard.press('End')
+  const code = encodeBase64(template + line)
+  if (!run) {
+    await page.getByTestId('code-save').click()
+    const saved = page.locator('.global-dialog').filter({ hasText: '保存成功' })
+    await saved.waitFor(SLOW)
+    await walk.shot(`code-saved-${question.questionUuid}`)
+    await saved.locator('.global-dialog__first').click()
+    await saved.waitFor({ state: 'hidden', ...SLOW })
+    return [language, code]
+  }
+  await page.getByTestId('code-run').click()
+  const title = page.getByTestId('run-title')
+  await expect.poll(() => title.inputValue(), SLOW).toBe('运行中...')
+  // "still running" on the first poll, the verdict on the next, ten seconds apart
+  await expect.poll(() => title.inputValue(), { timeout: 40_000 }).not.toMatch(/^(运行中\.\.\.)?$/)
+  await walk.shot(`code-run-${question.questionUuid}`)
+  await page.getByTestId('run-dialog-close').click()
+  // the official run's id is saved with the answer
+  return [language, code, expect.any(String)]
+}
+
+/** An audio answer recorded on the phone: the QR code's page takes the recording, and the client fetches it. */
+async function phoneAudio(walk: Walk, question: QuestionRecord): Promise<unknown[]> {
+  const { page } = walk
+  await page.getByTestId('audio-upload').click()
+  const qr = page.locator('[data-testid="phone-qr"] img[data-qr-text]')
+  await qr.waitFor(SLOW)
+  await walk.shot(`audio-qr-${question.questionUuid}`)
+  const phone = await (await walk.peers()).newPage()
+  await phone.goto(throughStandin(walk, (await qr.getAttribute('data-qr-text'))!))
+  await phone.locator('input[name="audio"]').setInputFiles({ name: 'answer.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0]) })
+  await phone.getByText('上传', { exact: true }).click()
+  await expect.poll(() => phone.locator('body').innerText(), SLOW).toContain('上传成功')
+  await phone.close()
+  await page.getByTestId('phone-get').click()
+  await expect.poll(() => page.getByTestId('audio-player').getAttribute('src'), SLOW).toContain(`/audio/${question.questionUuid}_`)
+  return [expect.stringMatching(new RegExp(`^phone/[^/]+/audio/${question.questionUuid}_\\d+\\.mp3$`))]
+}
+
+/** A video answer recorded with the camera through the question's room, finished after the shortest allowed time. */
+async function video(walk: Walk, question: QuestionRecord): Promise<unknown[]> {
+  const { page } = walk
+  await page.getByTestId('video-open').click()
+  await page.getByTestId('video-start').click()
+  const finish = page.getByTestId('video-finish')
+  await finish.waitFor(SLOW)
+  await expect.poll(() => finish.isEnabled(), SLOW).toBe(true)
+  await walk.shot(`video-recording-${question.questionUuid}`)
+  await finish.click()
+  await expect.poll(() => page.locator('[data-testid="video-player"] video').count(), SLOW).toBeGreaterThan(0)
+  return [`https://files.zelvano.test/${RECORDED_VIDEO_PATH}`]
+}
+
+/**
+ * A timed interview question, recorded from its record button. With a question after it, the
+ * recording runs until the question's time is over and the page moves on by itself; as the last
+ * question it is finished by hand once the shortest recording is reached.
+ */
+async function interview(walk: Walk, question: QuestionRecord, last: boolean): Promise<unknown[]> {
+  const { page } = walk
+  await page.locator('[data-testid="interview-record"], [data-testid="interview-panel-record"]').first().click()
+  await expect.poll(() => page.getByTestId('interview-time').innerText().catch(() => ''), SLOW).toMatch(/^00:0[1-9]$/)
+  await walk.shot(`interview-recording-${question.questionUuid}`)
+  if (last) {
+    const finish = page.getByTestId('interview-finish')
+    await expect.poll(() => finish.isEnabled(), SLOW).toBe(true)
+    await finish.click()
+    await expect.poll(() => page.locator('[data-testid="video-player"] video').count(), SLOW).toBeGreaterThan(0)
+  }
+  return [`https://files.zelvano.test/${RECORDED_VIDEO_PATH}`]
+}
+
+/** How long the walk gives an interview question it has to get past: the page moves on when the question's time is over. */
+const INTERVIEW_SECONDS = 15
+
+/**
+ * Sets the question's total time on the part's timetable (the exam's start, the part's reading
+ * time, then the earlier interview questions' totals) to end INTERVIEW_SECONDS from now, as an
+ * organiser's short interview question would, so the walk does not wait out half an hour.
+ */
+function interviewEndsSoon(walk: Walk, partUuid: string, ids: string[], index: number): void {
+  const exam = walk.standin.ctx.fixture.exams.find((e) => e.parts.some((p) => p.partUuid === partUuid))!
+  const part = exam.parts.find((p) => p.partUuid === partUuid)!
+  const totalOf = (id: string) => Number((questionOf(walk, id).videoInterviewQuestionSet as { totalDuration?: number } | undefined)?.totalDuration ?? 0)
+  const before = ids.slice(0, index).reduce((sum, id) => sum + totalOf(id), 0)
+  const start = walk.standin.ctx.examWindow(exam).startAt + 1000 * Number(part.readDuration ?? 0) + 1000 * before
+  const set = questionOf(walk, ids[index]).videoInterviewQuestionSet as { totalDuration: number }
+  set.totalDuration = Math.ceil((Date.now() - start) / 1000) + INTERVIEW_SECONDS
+}
+
+/** Answers the question on screen with the form its type has; the stem-only Scratch question is only read. */
+async function answer(walk: Walk, questionUuid: string, entered: Entered, at: { last: boolean; run: boolean }): Promise<void> {
+  const { page } = walk
+  const question = questionOf(walk, questionUuid)
+  const type = Number(question.type)
   const rows = page.locator('.question-select__row')
   switch (type) {
     case QUESTION_TYPE.single:
     case QUESTION_TYPE.trueOrFalse:
       // A first choice, saved by the move on, then changed: the stand-in keeps the last.
+      if (question.voicePath) await listen(walk)
       await rows.nth(0).click()
       await rows.nth(1).click()
       entered[questionUuid] = await chosen(walk, questionUuid, [1])
@@ -239,21 +399,13 @@ async function answer(walk: Walk, questionUuid: string, entered: Entered): Promi
       entered[questionUuid] = values
       return
     }
-    case QUESTION_TYPE.shortAnswer: {
-      const area = page.locator('[data-testid="rich-area"][contenteditable="true"]')
-      const text = '分工明确，沟通及时，共同对结果负责。'
-      await area.waitFor(SLOW)
-      await area.click()
-      await page.keyboard.type(text)
-      await expect.poll(() => page.getByTestId('text-count').innerText(), SLOW).toBe(`${text.replace(/\s/g, '').length} 字符`)
-      await page.getByTestId('save').click()
-      entered[questionUuid] = [expect.stringContaining(text)]
+    case QUESTION_TYPE.shortAnswer:
+      entered[questionUuid] = await shortAnswer(walk, question, '分工明确，沟通及时，共同对结果负责。')
       return
-    }
     case QUESTION_TYPE.compound: {
       // Each sub-question its own control: the second option of a choice, a line of text otherwise.
       const values: string[] = []
-      const subs = (questionOf(walk, questionUuid).groupOptionList ?? []) as Array<{ optionList?: Array<{ title: string; value: number }> }>
+      const subs = (question.groupOptionList ?? []) as Array<{ optionList?: Array<{ title: string; value: number }> }>
       for (const [n, sub] of subs.entries()) {
         const box = page.locator(`[data-sub="${n}"]`)
         if (sub.optionList?.length) {
@@ -268,20 +420,46 @@ async function answer(walk: Walk, questionUuid: string, entered: Entered): Promi
       entered[questionUuid] = values
       return
     }
+    case QUESTION_TYPE.programming:
+      entered[questionUuid] = await coding(walk, question, at.run)
+      return
+    case QUESTION_TYPE.audio:
+      entered[questionUuid] = await phoneAudio(walk, question)
+      return
+    case QUESTION_TYPE.video:
+      entered[questionUuid] = await video(walk, question)
+      return
+    case QUESTION_TYPE.interview:
+      entered[questionUuid] = await interview(walk, question, at.last)
+      return
     default:
       walk.unanswered.push(questionUuid)
   }
 }
 
-/** Opens the part of row `row`, answers every question in order and hands the part in. */
+/** The stem audio played once, as a listening question asks. */
+async function listen(walk: Walk): Promise<void> {
+  const control = walk.page.locator('.stem-audio__control')
+  const note = walk.page.getByTestId('stem-audio-note')
+  await expect.poll(() => control.getAttribute('data-control'), SLOW).toBe('play')
+  const before = await note.innerText()
+  await control.click()
+  await expect.poll(() => note.innerText(), SLOW).not.toBe(before)
+}
+
+/** Opens the part of row `row`, answers every question in order (running the first coding question) and hands the part in. */
 export async function answerPart(walk: Walk, row: number, entered: Entered): Promise<void> {
   const { page } = walk
   const partNumber = row + 1
   await page.locator('[data-test=part-row]').nth(row).getByRole('button').click()
   await waitForRoute(page, '/question')
-  await page.getByTestId('question-pane').waitFor(SLOW)
+  await page.getByTestId('question-pane').or(page.getByTestId('program-pane')).first().waitFor(SLOW)
   await skipGuideTour(page)
-  const ids = new URLSearchParams(new URL(page.url()).hash.split('?')[1]).getAll('questionIdList')
+  const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1])
+  const ids = query.getAll('questionIdList')
+  const typeAt = (index: number) => Number(questionOf(walk, ids[index]).type)
+  const isInterview = (index: number) => typeAt(index) === QUESTION_TYPE.interview
+  const firstCoding = ids.find((_, index) => typeAt(index) === QUESTION_TYPE.programming)
   for (const [index, id] of ids.entries()) {
     await expect.poll(() => position(page), SLOW).toMatch(new RegExp(`^${index + 1}[、/]`))
     // The coding pane opens with its reminder that a local compiler may be used.
@@ -290,14 +468,13 @@ export async function answerPart(walk: Walk, row: number, entered: Entered): Pro
       await walk.shot(`coding-reminder-${id}`)
       await reminder.locator('.global-dialog__first').click()
     }
-    await answer(walk, id, entered)
+    const last = index === ids.length - 1
+    await answer(walk, id, entered, { last, run: id === firstCoding })
     await walk.shot(`question-${id}`)
-    if (index === ids.length - 1) break
-    // An interview question moves on only from its own form: without it the part ends there.
-    if (!(await page.getByTestId('next').isVisible())) {
-      walk.unanswered.push(...ids.slice(index + 1))
-      break
-    }
+    if (last) break
+    // The page leaves an interview question by itself when its time is over: the walk sets it short.
+    if (isInterview(index)) continue
+    if (isInterview(index + 1)) interviewEndsSoon(walk, query.get('partUuid')!, ids, index + 1)
     await page.getByTestId('next').click()
     const unanswered = page.getByTestId('not-answered')
     const moved = async () => (await position(page)).startsWith(`${index + 2}`)
@@ -433,8 +610,17 @@ export async function demoSitting(walk: Walk, hooks: { beforeBasic?: () => Promi
   return { first, second }
 }
 
+/** Every question of the exams' papers was answered, but the Scratch question, which only shows its stem. */
+export function expectEveryQuestionAnswered(walk: Walk, exams: string[], entered: Entered): void {
+  const paper = walk.standin.ctx.fixture.exams.filter((e) => exams.includes(e.examUuid)).flatMap((e) => e.parts.flatMap((p) => p.questionIdList ?? []))
+  const stemOnly = paper.filter((id) => Number(questionOf(walk, id).type) === QUESTION_TYPE.scratch)
+  expect(walk.unanswered).toEqual(stemOnly)
+  expect(Object.keys(entered).sort()).toEqual(paper.filter((id) => !stemOnly.includes(id)).sort())
+}
+
 /** The demo sitting as the stand-in holds it at the end of a walk: what was entered, both exams handed in. */
 export function expectDemoSittingHeld(walk: Walk, entered: { first: Entered; second: Entered }): void {
+  expectEveryQuestionAnswered(walk, ['exam-demo-1', 'exam-demo-2'], { ...entered.first, ...entered.second })
   const held = heldBy(walk, 'cand-demo-1', 'exam-demo-1')
   expect(held.answers).toEqual(entered.first)
   expect(held.partStatus).toEqual({ 'part-demo-1': 3, 'part-demo-2': 3 })

@@ -10,6 +10,10 @@ describe('the interview timer panel', () => {
     [1, 'https://files.test/v.mp4', 30, 3600, false, '01:00:00', '录制视频 剩余时间', false],
     [0, 'https://files.test/v.mp4', 0, -5, false, '00:00', '录制视频 剩余时间', false],
   ] as const)('readMode %i, video %s, reading %i s, answer %i s', (readMode, answerUrl, remainReadTime, remainAnswerTimer, reading, time, label, canRecord) => {
-    expect(interviewPanel({ readMode, answerUrl, remainReadTime, remainAnswerTimer })).toEqual({ reading, time, label, canRecord })
+    expect(interviewPanel({ readMode, answerUrl, remainReadTime, remainAnswerTimer, timetableRead: true })).toEqual({ reading, time, label, canRecord })
+  })
+
+  it('offers no recording before the question\'s timetable is read', () => {
+    expect(interviewPanel({ readMode: 0, answerUrl: null, remainReadTime: 0, remainAnswerTimer: 1800, timetableRead: false }).canRecord).toBe(false)
   })
 })

@@ -6,6 +6,8 @@ export interface InterviewPanelSource {
   answerUrl: string | null
   remainReadTime: number
   remainAnswerTimer: number
+  /** The question's timetable is read; before it the time left is not known. */
+  timetableRead: boolean
 }
 
 export function interviewPanel(source: InterviewPanelSource) {
@@ -14,6 +16,6 @@ export function interviewPanel(source: InterviewPanelSource) {
     reading,
     time: formatSeconds(reading ? source.remainReadTime : source.remainAnswerTimer),
     label: reading ? '阅读试题 剩余时间' : '录制视频 剩余时间',
-    canRecord: !source.answerUrl && (source.readMode === 0 || source.remainReadTime <= 0),
+    canRecord: source.timetableRead && !source.answerUrl && (source.readMode === 0 || source.remainReadTime <= 0),
   }
 }

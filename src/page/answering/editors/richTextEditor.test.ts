@@ -27,6 +27,29 @@ describe('rich-text editor', () => {
     editor.destroy()
   })
 
+  it.each([
+    ['a press anywhere on the page', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+    ['the area losing the focus', () => area.dispatchEvent(new Event('blur'))],
+  ])('reports a change still waiting out its debounce at once on %s, and only once', async (_case, act) => {
+    const onChange = vi.fn()
+    const editor = createRichTextEditor(area, { onChange })
+    editor.appendHtml('<p>a</p>')
+    await vi.advanceTimersByTimeAsync(10)
+    editor.appendHtml('<p>b</p>')
+    act()
+    expect(onChange).toHaveBeenCalledTimes(1)
+    expect(area.textContent).toBe('ab')
+    await vi.advanceTimersByTimeAsync(CHANGE_DEBOUNCE_MS * 2)
+    expect(onChange).toHaveBeenCalledTimes(1)
+    // with nothing waiting, a press reports nothing
+    act()
+    expect(onChange).toHaveBeenCalledTimes(1)
+    editor.destroy()
+    editor.appendHtml('<p>c</p>')
+    act()
+    expect(onChange).toHaveBeenCalledTimes(1)
+  })
+
   it('refuses every paste, markup or text', () => {
     const editor = createRichTextEditor(area, { onChange: () => {} })
     const paste = new Event('paste', { cancelable: true, bubbles: true })

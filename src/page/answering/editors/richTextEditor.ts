@@ -50,6 +50,17 @@ export function createRichTextEditor(area: HTMLElement, options: RichTextOptions
   }
   const observer = new MutationObserver(changed)
   observer.observe(area, { childList: true, characterData: true, subtree: true, attributes: true })
+  // A waiting change is reported at once when the candidate presses anything (save, next, the
+  // answer card) or leaves the area: the screen reads the answer on that click, and a change
+  // still waiting out its debounce would be left out of the save, or lost with the question.
+  const flush = () => {
+    const waiting = observer.takeRecords().length > 0 || pending !== undefined
+    if (pending !== undefined) clearTimeout(pending)
+    pending = undefined
+    if (waiting) options.onChange()
+  }
+  document.addEventListener('pointerdown', flush, true)
+  area.addEventListener('blur', flush)
   // Nothing pasted is inserted, markup or text.
   const refusePaste = (event: Event) => event.preventDefault()
   area.addEventListener('paste', refusePaste)
@@ -97,6 +108,8 @@ export function createRichTextEditor(area: HTMLElement, options: RichTextOptions
     destroy() {
       observer.disconnect()
       area.removeEventListener('paste', refusePaste)
+      document.removeEventListener('pointerdown', flush, true)
+      area.removeEventListener('blur', flush)
       if (pending !== undefined) clearTimeout(pending)
     },
   }

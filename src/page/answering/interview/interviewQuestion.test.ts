@@ -100,6 +100,19 @@ describe('a timed interview question', () => {
     expect(interview.state.remainTime).toBe(35)
   })
 
+  it('starts no recording before the timetable is read: the time left is not known yet', async () => {
+    nowSeconds += 50
+    const { interview, recorder } = setup(question({ totalDuration: 60, readDuration: 0, readType: 0 }))
+    // the record button pressed while the service time is still on its way
+    await interview.startRecord(interview.state.remainAnswerTimer)
+    expect(recorder.state.starting || recorder.state.isStart).toBe(false)
+    expect(interview.state.showInterviewRecord).toBe(false)
+    await interview.runTimetable()
+    await interview.startRecord(interview.state.remainAnswerTimer)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(interview.state.remainTime).toBe(10)
+  })
+
   it('passes at once a question whose time is over, noting its total on the way', async () => {
     store.set(TOTAL_TIMES_KEY, '[60]')
     nowSeconds += 60 + 30 + 10

@@ -47,6 +47,8 @@ export function createInterviewQuestion(deps: InterviewDeps) {
     startFailed: false,
     /** The exam's start could not be read: the question counts from its opening. */
     clockUnknown: false,
+    /** The timetable has been read: until then the time left is not known and no recording starts. */
+    timetableRead: false,
   })
   /** A per-second count: `tick` runs each second until it answers false. */
   interface Ticker {
@@ -124,7 +126,7 @@ export function createInterviewQuestion(deps: InterviewDeps) {
 
   /** Starts a recording for `seconds`; the record button and the end of reading call it. */
   async function startRecord(seconds: number): Promise<void> {
-    if (recorder.state.starting || recorder.state.isStart || disposed) return
+    if (recorder.state.starting || recorder.state.isStart || disposed || !state.timetableRead) return
     state.showInterviewRecord = true
     state.startFailed = false
     pendingSeconds = Math.max(0, Math.floor(seconds))
@@ -166,6 +168,7 @@ export function createInterviewQuestion(deps: InterviewDeps) {
         clock = { into: 0, remainAnswerTimer: settings.totalTime, stage: settings.totalTime > 0 ? 'reading' : 'over', remainReadTime: settings.readTime }
       }
       state.remainAnswerTimer = clock.remainAnswerTimer
+      state.timetableRead = true
       if (clock.stage === 'over') return moveOn()
       every(() => {
         state.remainAnswerTimer -= 1
