@@ -60,7 +60,11 @@ class WalkStopped extends Error {}
 async function step(opened: { page: Page; ended: () => string }, position: number, what: string): Promise<number> {
   try {
     await changeAnswer(opened.page, 0)
-    return await timedNext(opened.page, position)
+    const taken = await timedNext(opened.page, position)
+    // The page answers once more before the other page steps: without it, steps taken in turn
+    // here come out up to three times slower at random, in either page (seen, not explained).
+    await opened.page.evaluate(() => undefined)
+    return taken
   } catch (error) {
     const why = opened.ended() || (error instanceof Error ? error.message.split('\n')[0] : String(error))
     throw new WalkStopped(`${what} stopped at question ${position} of ${QUESTIONS}: ${why}`)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import type { RunningStandin } from './server'
 import { clientOf, loginDemo, startTestStandin, tempDataDir, type Client } from './testing'
@@ -252,5 +253,21 @@ describe('a whole exam, and a restart', () => {
     const again = clientOf(standin)
     again.token = client.token
     expect((await again.call<{ examStartAt: string }>('GET', '/exam/time')).data!.examStartAt).toBe(before.data!.examStartAt)
+  })
+})
+
+describe('closing', () => {
+  it('does not wait for a client whose request is still arriving', async () => {
+    const { port } = standin
+    const socket = connect(port, '127.0.0.1')
+    await new Promise((resolve) => socket.once('connect', resolve))
+    // headers and a tenth of the announced body: the server waits for the rest until its request time-out
+    socket.write('POST /candidate/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":12345')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const ended = new Promise((resolve) => socket.once('close', resolve))
+    const closed = standin.close().then(() => 'closed')
+    const held = new Promise((resolve) => setTimeout(() => resolve('still open'), 3000))
+    expect(await Promise.race([closed, held])).toBe('closed')
+    await ended
   })
 })

@@ -97,7 +97,9 @@ export async function startStandin(options: StandinOptions): Promise<RunningStan
   const requests: RecordedRequest[] = []
   let faults: Faults = { set: () => undefined, clear: () => undefined }
 
-  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 })
+  // A closing stand-in drops its clients' connections, busy ones too (a response body nobody
+  // reads, a held request): a test's shutdown never waits on a client.
+  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024, forceCloseConnections: true })
   const ops = makeOpRegistrar(app, { state, fixture })
   const times = createTimeOverrides()
   const ctx: StandinContext = {

@@ -1,7 +1,6 @@
 // A page that crashes mid-part in the development shell: the host loads it again into the same
 // window at the question it showed, and the candidate finds every saved answer. A second crash
 // soon after gives the host's own error page, whose button quits.
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_PAGE_ORIGIN } from '../../src/background/devshell/settings'
 import type { RecordingLog } from '../../src/background/ports/testing'
@@ -9,6 +8,7 @@ import type { RunningStandin } from '../../standin/server'
 import { startAnswering } from '../../standin/testing'
 import { startTestShell, type TestShell } from './testShell'
 import { skipGuideTour } from './guideTour'
+import { PART, crash, header, questionAddress, storedAnswer } from './crashedPage'
 
 let launched: TestShell
 let shell: TestShell['shell']
@@ -16,22 +16,7 @@ let standin: RunningStandin
 let log: RecordingLog
 let quits = 0
 
-const PART = 'part-answer-free'
-const IDS = ['ans-single', 'ans-multi', 'ans-judge', 'ans-indef', 'ans-blank', 'ans-stem-script']
-
-function questionAddress(current: number): string {
-  const query = new URLSearchParams({ partUuid: PART, name: '选择与填空', current: String(current), isEnablePreviousQuestion: 'true', isOptionRandom: 'true', hasNextPart: 'false' })
-  for (const id of IDS) query.append('questionIdList', id)
-  return `${DEFAULT_PAGE_ORIGIN}/index.html#/question?${query.toString()}`
-}
-
 const mainPage = () => shell.shell.mainPage()!
-const header = (page: Page) => page.getByTestId('question-header').locator('.base-layout__position').textContent()
-const storedAnswer = (uuid: string) => standin.ctx.state.candidate('cand-answering-1', 'exam-answering-1').answers[uuid]?.value
-
-async function crash(page: Page): Promise<void> {
-  await page.goto('chrome://crash').catch(() => undefined)
-}
 
 beforeAll(async () => {
   launched = await startTestShell({ exit: () => void quits++ })
@@ -54,7 +39,7 @@ describe('a page that crashes mid-part', () => {
     await first.locator('.question-select__row').nth(1).click()
     await first.getByTestId('next').click()
     await expect.poll(() => header(first), { timeout: 10000 }).toContain('2、多选题')
-    await expect.poll(() => storedAnswer('ans-single')).toBeTruthy()
+    await expect.poll(() => storedAnswer(standin, 'ans-single')).toBeTruthy()
 
     await crash(first)
     await expect.poll(() => mainPage() !== first, { timeout: 10000 }).toBe(true)

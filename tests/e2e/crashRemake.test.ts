@@ -2,14 +2,14 @@
 // again: the host makes a new main window at the question the page showed, closes the old one,
 // and the candidate finds every saved answer there. A crash of the new window soon after gives
 // the host's own error page, whose button quits.
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_PAGE_ORIGIN } from '../../src/background/devshell/settings'
 import type { RecordingLog } from '../../src/background/ports/testing'
 import type { RunningStandin } from '../../standin/server'
-import { loginDemo } from '../../standin/testing'
+import { startAnswering } from '../../standin/testing'
 import { startTestShell, type TestShell } from './testShell'
 import { skipGuideTour } from './guideTour'
+import { PART, crash, header, questionAddress, storedAnswer } from './crashedPage'
 
 let launched: TestShell
 let shell: TestShell['shell']
@@ -17,22 +17,7 @@ let standin: RunningStandin
 let log: RecordingLog
 let quits = 0
 
-const PART = 'part-answer-free'
-const IDS = ['ans-single', 'ans-multi', 'ans-judge', 'ans-indef', 'ans-blank', 'ans-stem-script']
-
-function questionAddress(current: number): string {
-  const query = new URLSearchParams({ partUuid: PART, name: '选择与填空', current: String(current), isEnablePreviousQuestion: 'true', isOptionRandom: 'true', hasNextPart: 'false' })
-  for (const id of IDS) query.append('questionIdList', id)
-  return `${DEFAULT_PAGE_ORIGIN}/index.html#/question?${query.toString()}`
-}
-
 const mainPage = () => shell.shell.mainPage()!
-const header = (page: Page) => page.getByTestId('question-header').locator('.base-layout__position').textContent()
-const storedAnswer = (uuid: string) => standin.ctx.state.candidate('cand-answering-1', 'exam-answering-1').answers[uuid]?.value
-
-async function crash(page: Page): Promise<void> {
-  await page.goto('chrome://crash').catch(() => undefined)
-}
 
 beforeAll(async () => {
   launched = await startTestShell({ exit: () => void quits++ })
@@ -45,9 +30,7 @@ afterAll(async () => {
 
 describe('a crashed page that its window cannot load again', () => {
   it('comes back in a new window at the question it showed, with the saved answers', async () => {
-    const client = await loginDemo(standin, undefined, 'answering')
-    await client.call('GET', '/exam/start')
-    await client.call('GET', `/exam/part/start/${PART}`)
+    const client = await startAnswering(standin, PART)
     const first = mainPage()
     await first.context().addCookies([{ name: 'candidate-token', value: encodeURIComponent(client.token!), url: `${DEFAULT_PAGE_ORIGIN}/` }])
     await first.goto(questionAddress(0))
@@ -57,7 +40,7 @@ describe('a crashed page that its window cannot load again', () => {
     await first.locator('.question-select__row').nth(2).click()
     await first.getByTestId('next').click()
     await expect.poll(() => header(first), { timeout: 10000 }).toContain('2、多选题')
-    await expect.poll(() => storedAnswer('ans-single')).toBeTruthy()
+    await expect.poll(() => storedAnswer(standin, 'ans-single')).toBeTruthy()
 
     // The reload into the crashed window finds the page's files unreachable, once.
     await first.context().route(`${DEFAULT_PAGE_ORIGIN}/index.html`, (route) => route.abort('connectionfailed'), { times: 1 })

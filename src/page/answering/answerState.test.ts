@@ -106,10 +106,10 @@ describe('isAnswerUnchanged', () => {
     ['other order', answer([2, 1]), false],
     ['null against empty files', { value: [1, 2], file: [], originalFile: null }, false],
   ])('%s', (_label, live, expected) => {
-    expect(isAnswerUnchanged(logs, 'q1', live as AnswerValue)).toBe(expected)
+    expect(isAnswerUnchanged(logs[0], live as AnswerValue)).toBe(expected)
   })
   it('is changed when the log has no entry', () => {
-    expect(isAnswerUnchanged([], 'q1', answer([1]))).toBe(false)
+    expect(isAnswerUnchanged(undefined, answer([1]))).toBe(false)
   })
 })
 

@@ -85,9 +85,8 @@ export function isSameAnswer(a: AnswerValue, b: AnswerValue): boolean {
   return arraysEqual(a.value, b.value) && arraysEqual(a.file, b.file) && arraysEqual(a.originalFile, b.originalFile)
 }
 
-/** Unchanged: the log holds an entry whose value, files and file names equal the answer's. */
-export function isAnswerUnchanged(logs: readonly CommitLogRecord[], questionUuid: string, answer: AnswerValue): boolean {
-  const entry = findLogEntry(logs, questionUuid)
+/** Unchanged: the question's log entry holds a value, files and file names equal to the answer's. */
+export function isAnswerUnchanged(entry: CommitLogRecord | undefined, answer: AnswerValue): boolean {
   return !!entry && isSameAnswer(entry, answer)
 }
 

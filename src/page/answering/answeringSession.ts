@@ -1,7 +1,7 @@
 // The behaviour of the answering screen: loading questions, the in-memory commit log,
 // saves and moves, the checks before a move and before hand-in, and the part hand-in.
 // The screen renders this state and wires its buttons and the event bus to it.
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { ApiResponse } from '@/page/core/records'
 import {
   QUESTION_TYPE,
@@ -145,19 +145,39 @@ export function createAnsweringSession(ports: AnsweringPorts) {
   let hasLeft = false
 
   // ---- the in-memory commit log ----
-  // Changed in place: a step must not copy lists that grow with the part.
+  // Changed in place, and looked up by question: a step must not copy or scan lists that grow
+  // with the part (a scan of the reactive list wraps every entry it passes).
 
-  function writeLog(questionUuid: string, answer: AnswerValue): void {
-    const entry: CommitLogRecord = { partUuid: state.partUuid, questionUuid, ...copyAnswer(answer) }
-    const at = state.commitLogs.findIndex((e) => e.questionUuid === questionUuid)
-    if (at >= 0) state.commitLogs.splice(at, 1)
-    state.commitLogs.push(entry)
+  /** Each question's entry of the log (the first one, as the service listed them). */
+  const logEntries = new Map<string, CommitLogRecord>()
+
+  function loggedAnswer(questionUuid: string): CommitLogRecord | undefined {
+    return logEntries.get(questionUuid)
+  }
+
+  function resetLog(entries: CommitLogRecord[]): void {
+    state.commitLogs = entries
+    logEntries.clear()
+    for (const entry of toRaw(state.commitLogs)) if (!logEntries.has(entry.questionUuid)) logEntries.set(entry.questionUuid, entry)
   }
 
   function removeLog(questionUuid: string): void {
-    const at = state.commitLogs.findIndex((e) => e.questionUuid === questionUuid)
+    const entry = logEntries.get(questionUuid)
+    if (!entry) return
+    logEntries.delete(questionUuid)
+    // a pointer scan of the plain list, only for a question answered before
+    const at = toRaw(state.commitLogs).indexOf(entry)
     if (at >= 0) state.commitLogs.splice(at, 1)
   }
+
+  function writeLog(questionUuid: string, answer: AnswerValue): void {
+    const entry: CommitLogRecord = { partUuid: state.partUuid, questionUuid, ...copyAnswer(answer) }
+    removeLog(questionUuid)
+    state.commitLogs.push(entry)
+    logEntries.set(questionUuid, entry)
+  }
+
+  const isUnchanged = (question: QuestionRecord & { value: AnswerValue }) => isAnswerUnchanged(loggedAnswer(question.questionUuid), question.value)
 
   /** The answered marks as a set, so a mark is tested without scanning the list. */
   const answeredIds = new Set<string>()
@@ -210,7 +230,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
 
   function showLoaded(question: QuestionRecord, index: number): void {
     state.questionTypeMap[question.questionUuid] = Number(question.type)
-    const entry = state.commitLogs.find((e) => e.questionUuid === question.questionUuid)
+    const entry = loggedAnswer(question.questionUuid)
     question.value = entry ? copyAnswer(entry) : (question.value ?? null)
     state.question = question
     state.current = index
@@ -291,7 +311,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
    */
   async function saveUntilCurrent(question: QuestionRecord): Promise<SendResult> {
     let result = NOTHING_SENT
-    while (hasAnswerValue(question) && !isAnswerUnchanged(state.commitLogs, question.questionUuid, question.value)) {
+    while (hasAnswerValue(question) && !isUnchanged(question)) {
       if (isShortCode(question)) return result
       result = await sendAnswer(question, true)
       if (isSaveFailure(result.outcome) || disposed) return result
@@ -330,7 +350,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
     const question = state.question
     let result = NOTHING_SENT
     if (question && hasAnswerValue(question)) {
-      if (isAnswerUnchanged(state.commitLogs, question.questionUuid, question.value)) {
+      if (isUnchanged(question)) {
         if (!stay) await moveTo(question, target)
         return 'unchanged'
       }
@@ -373,7 +393,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
       ports.errorToast(TEXT.shortCode)
       return 'skipped'
     }
-    if (isAnswerUnchanged(state.commitLogs, question.questionUuid, question.value)) {
+    if (isUnchanged(question)) {
       if (showDialog) state.showSaveSuccess = true
       return 'unchanged'
     }
@@ -394,7 +414,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
   function handInTry(silent: boolean): Promise<SendResult> {
     const question = state.question
     if (!hasAnswerValue(question) || isShortCode(question)) return Promise.resolve(NOTHING_SENT)
-    if (isAnswerUnchanged(state.commitLogs, question.questionUuid, question.value)) return Promise.resolve({ outcome: 'unchanged', told: false })
+    if (isUnchanged(question)) return Promise.resolve({ outcome: 'unchanged', told: false })
     return sendAnswer(question, true, silent)
   }
 
@@ -703,11 +723,11 @@ export function createAnsweringSession(ports: AnsweringPorts) {
       return false
     }
     if (disposed) return false
-    state.commitLogs = reply?.code === CODE_OK && Array.isArray(reply.data) ? reply.data.filter(isLogEntry) : []
+    resetLog(reply?.code === CODE_OK && Array.isArray(reply.data) ? reply.data.filter(isLogEntry) : [])
     state.questionIdList = query.questionIdList
     state.total = query.questionIdList.length
     answeredIds.clear()
-    for (const entry of state.commitLogs) answeredIds.add(entry.questionUuid)
+    for (const uuid of logEntries.keys()) answeredIds.add(uuid)
     state.answerIdList = [...answeredIds]
     await sendHeldAnswers()
     if (disposed) return false

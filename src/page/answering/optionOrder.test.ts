@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { OPTION_ORDER_KEY, optionLetter, readOptionOrders, resolveOptionOrder, shuffleInPlace } from './optionOrder'
 import type { OptionRecord } from '@/page/core/records'
 
@@ -43,6 +43,43 @@ describe('option order', () => {
   ])('falls back to the service order over %s', (_label, stored) => {
     sessionStorage.setItem(OPTION_ORDER_KEY, stored)
     expect(values(resolveOptionOrder(sessionStorage, 'q1', options(3), false))).toEqual([1, 2, 3])
+  })
+
+  it('reads a long list once while it stays as written, and again once something else changed it', () => {
+    for (let i = 0; i < 50; i++) resolveOptionOrder(sessionStorage, `q${i}`, options(4), true, playback(0.3))
+    const parse = vi.spyOn(JSON, 'parse')
+    try {
+      for (let i = 0; i < 50; i++) resolveOptionOrder(sessionStorage, `q${i}`, options(4), true, playback(0.9))
+      expect(parse).not.toHaveBeenCalled()
+      const reversed = [4, 3, 2, 1].map((value) => ({ value, title: `opt ${value}` }))
+      sessionStorage.setItem(OPTION_ORDER_KEY, JSON.stringify([{ questionUuid: 'q1', optionList: reversed }]))
+      expect(values(resolveOptionOrder(sessionStorage, 'q1', options(4), true))).toEqual([4, 3, 2, 1])
+      expect(parse).toHaveBeenCalledTimes(1)
+    } finally {
+      parse.mockRestore()
+    }
+  })
+
+  it('keeps one JSON list in showing order as questions are added and a stale order is replaced', () => {
+    sessionStorage.setItem(OPTION_ORDER_KEY, JSON.stringify([{ questionUuid: 'q0', optionList: options(2) }, { broken: true }]))
+    resolveOptionOrder(sessionStorage, 'q1', options(3), false)
+    resolveOptionOrder(sessionStorage, 'q2', options(2), false)
+    resolveOptionOrder(sessionStorage, 'q0', options(3), false)
+    resolveOptionOrder(sessionStorage, 'q3', options(1), false)
+    const stored = JSON.parse(sessionStorage.getItem(OPTION_ORDER_KEY)!) as Array<{ questionUuid: string; optionList: OptionRecord[] }>
+    expect(stored.map((e) => [e.questionUuid, values(e.optionList)])).toEqual([
+      ['q1', [1, 2, 3]],
+      ['q2', [1, 2]],
+      ['q0', [1, 2, 3]],
+      ['q3', [1]],
+    ])
+  })
+
+  it('a shown list that its screen changes leaves the kept order as stored', () => {
+    const first = resolveOptionOrder(sessionStorage, 'q1', options(3), false)
+    first.reverse()
+    first[0].title = 'changed'
+    expect(resolveOptionOrder(sessionStorage, 'q1', options(3), false)).toEqual(options(3))
   })
 
   it('still shows the options when the storage is full', () => {

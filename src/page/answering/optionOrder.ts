@@ -53,6 +53,34 @@ function matchesService(stored: OptionRecord[], service: OptionRecord[]): boolea
 }
 
 /**
+ * The stored entries by question, parsed again only when the stored text is not the one last
+ * read or written: a long part's list is not parsed and checked whole on every question shown.
+ */
+let lastRead: {
+  storage: TextStorage
+  text: string | null
+  byQuestion: Map<string, OptionOrderEntry>
+  /** The text is this page's own write: a list to which an entry can be added as text. */
+  written: boolean
+} | null = null
+
+function storedOrders(storage: TextStorage): Map<string, OptionOrderEntry> {
+  const text = storage.getItem(OPTION_ORDER_KEY)
+  if (lastRead?.storage === storage && lastRead.text === text) return lastRead.byQuestion
+  const byQuestion = new Map<string, OptionOrderEntry>()
+  for (const entry of readOptionOrders(storage)) if (!byQuestion.has(entry.questionUuid)) byQuestion.set(entry.questionUuid, entry)
+  lastRead = { storage, text, byQuestion, written: false }
+  return byQuestion
+}
+
+/** The list's text with the entry; a new entry is added to this page's own text rather than the whole list written out again. */
+function textWith(entries: Map<string, OptionOrderEntry>, entry: OptionOrderEntry, isNew: boolean): string {
+  const own = lastRead?.written ? lastRead.text : null
+  if (isNew && own) return `${own.slice(0, -1)},${JSON.stringify(entry)}]`
+  return JSON.stringify([...entries.values()])
+}
+
+/**
  * The options in the order to show. The first order made for a question wins; when none
  * is stored (or it no longer fits the question) one is made, shuffled when asked, and stored.
  * A full or failing storage keeps the order for this showing only.
@@ -64,18 +92,26 @@ export function resolveOptionOrder(
   shuffle: boolean,
   random: () => number = Math.random,
 ): OptionRecord[] {
-  const entries = readOptionOrders(storage)
-  const stored = entries.find((entry) => entry.questionUuid === questionUuid)
-  if (stored && matchesService(stored.optionList, serviceOrder)) return stored.optionList
+  const entries = storedOrders(storage)
+  const stored = entries.get(questionUuid)
+  // copies: the screen may change what it is given, the kept entries must stay as stored
+  const copy = (list: OptionRecord[]) => list.map((option) => ({ ...option }))
+  if (stored && matchesService(stored.optionList, serviceOrder)) return copy(stored.optionList)
   const order = shuffle ? shuffleInPlace([...serviceOrder], random) : [...serviceOrder]
-  const kept = entries.filter((entry) => entry.questionUuid !== questionUuid)
-  kept.push({ questionUuid, optionList: order })
+  // moved to the end, as a fresh entry of the stored list
+  const isNew = !entries.delete(questionUuid)
+  const entry = { questionUuid, optionList: copy(order) }
+  entries.set(questionUuid, entry)
   try {
-    storage.setItem(OPTION_ORDER_KEY, JSON.stringify(kept))
+    const text = textWith(entries, entry, isNew)
+    storage.setItem(OPTION_ORDER_KEY, text)
+    lastRead = { storage, text, byQuestion: entries, written: true }
   } catch (error) {
+    // what is stored is read again next time
+    lastRead = null
     console.warn('[option-order] could not store the option order', error)
   }
-  return order
+  return copy(order)
 }
 
 /** "A" for the first position, ..., "Z", then "AA", "AB", ... */
