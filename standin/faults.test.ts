@@ -33,13 +33,25 @@ describe('faults of the stand-in', () => {
     ['status', { path: '/exam/answer', kind: 'status', status: 503 }, { status: 503, code: 500 }, false],
     ['noCode', { path: '/exam/answer', kind: 'noCode' }, { status: 200, code: undefined }, false],
     ['body, a value', { path: '/exam/answer', kind: 'body', body: { code: '0', data: [1] } }, { status: 200, code: '0' }, false],
-    ['body, a text that is no JSON', { path: '/exam/answer', kind: 'body', body: '<<not json' }, { failed: true }, false],
   ])('%s answers as asked, and the save is kept only where the service handled it', async (_kind, rule, expected, kept) => {
     standin.faults.set([rule])
     const result = await outcome()
     expect(result).toMatchObject(expected)
     if (rule.kind === 'slow') expect(result.ms).toBeGreaterThanOrEqual(290)
     expect(stored()).toEqual(kept ? [10] : undefined)
+  })
+
+  it('a body fault given a text sends it as it stands, under a JSON content type', async () => {
+    standin.faults.set([{ path: '/exam/answer', kind: 'body', body: '<<not json' }])
+    const response = await fetch(`${standin.url}/exam/api/exam/answer`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${client.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toContain('application/json')
+    expect(await response.text()).toBe('<<not json')
+    expect(stored()).toBeUndefined()
   })
 
   it('a hanging call answers nothing until the rules are cleared; a rule with times lapses', async () => {

@@ -84,6 +84,7 @@ describe('a move on the answering screen whose call fails', () => {
     ['question load, 5xx', { method: 'GET', path: '/exam/question/', kind: 'status', status: 503 }, ['出现了错误']],
     ['question load, body without code', { method: 'GET', path: '/exam/question/', kind: 'noCode' }, ['出现了错误']],
     ['question load, aborted', { method: 'GET', path: '/exam/question/', kind: 'abort' }, ['网络错误!!']],
+    ['question load, a body that does not parse', { method: 'GET', path: '/exam/question/', kind: 'body', body: '<<not json' }, ['出现了错误']],
     ['question load, slow', { method: 'GET', path: '/exam/question/', kind: 'slow', delayMs: 2500 }, []],
   ])('%s: told once, the question stays, a retry moves on, the answer last chosen is stored', async (_name, rule, expected) => {
     const page = await openWatched(questionPath(0), { token })
@@ -112,6 +113,7 @@ describe('the part list whose calls fail', () => {
   it.each<[string, FaultRule, string[]]>([
     ['5xx', { method: 'GET', path: '/exam/part/list', kind: 'status', status: 502 }, ['获取试卷失败,请点击右上角退出，重新登录！']],
     ['body without code', { method: 'GET', path: '/exam/part/list', kind: 'noCode' }, ['获取试卷失败,请点击右上角退出，重新登录！']],
+    ['a list that holds no rows', { method: 'GET', path: '/exam/part/list', kind: 'body', body: { code: 0, data: [null, 1] } }, ['获取试卷失败,请点击右上角退出，重新登录！']],
   ])('a list fetch answering %s says so; a reload lists the parts', async (_name, rule, expected) => {
     fault(rule)
     const page = await openWatched('/#/exam', { token, examInfo: true })

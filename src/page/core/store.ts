@@ -5,6 +5,7 @@ import { defineStore } from 'pinia'
 import type { ExamInfo, JobInfo, UserInfo } from '@/page/core/records'
 import { keepHeldAnswersOf } from '@/page/core/heldAnswers'
 import { readSessionJson, removeTokenCookie, restoreToken as restoreTokenFromCookie, setSession, setTokenCookie } from '@/page/core/persist'
+import { isRecord } from '@/page/shared/utils'
 
 export const SESSION_KEYS = {
   userInfo: 'userInfo',
@@ -13,10 +14,6 @@ export const SESSION_KEYS = {
   showYellowCard: 'showYellowCard',
   showRedCard: 'showRedCard',
 } as const
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function isBoolean(value: unknown): value is boolean {
   return typeof value === 'boolean'

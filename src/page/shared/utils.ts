@@ -1,5 +1,10 @@
 // Small helpers shared by the answering, proctoring and journey screens.
 
+/** A JSON object: not null, not a list. What an answer of the service or the host must be before its fields are read. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** True when both are null, or both are lists with identical elements at every position. */
 export function arraysEqual(first: unknown, second: unknown): boolean {
   if (first === null && second === null) return true

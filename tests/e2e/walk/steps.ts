@@ -328,6 +328,8 @@ async function video(walk: Walk, question: QuestionRecord): Promise<unknown[]> {
   await walk.shot(`video-recording-${question.questionUuid}`)
   await finish.click()
   await expect.poll(() => page.locator('[data-testid="video-player"] video').count(), SLOW).toBeGreaterThan(0)
+  // the candidate sees the recording in a player of its full size
+  await expect.poll(async () => page.locator('[data-testid="video-player"] .video-js').boundingBox(), SLOW).toMatchObject({ width: 480, height: 360 })
   return [`https://files.zelvano.test/${RECORDED_VIDEO_PATH}`]
 }
 

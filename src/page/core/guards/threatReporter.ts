@@ -10,6 +10,7 @@ import type { ThreatRecord } from '@/page/core/records'
 import { request } from '@/page/core/request'
 import { apiBase } from '@/page/core/serverAddress'
 import { useStore } from '@/page/core/store'
+import { isRecord } from '@/page/shared/utils'
 
 /** Kinds of threat and their codes, in the order the reporter takes them. */
 export const securityActionTypes = Object.freeze({
@@ -44,8 +45,6 @@ export type ReducedFinding = Omit<VmFinding, 'strength'> & { strength: string }
 export const THREAT_REPORT_PATH = '/monitor/action/active/threat'
 
 type Loose = Record<string, unknown>
-
-const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const stateOf = (result: Loose) => (isRecord(result.status) ? result.status.state : undefined)
 

@@ -127,9 +127,12 @@ describe('MainLayout on mount', () => {
     expect(wrapper.find('.routed').exists()).toBe(true)
   })
 
-  it('a handed-back code keeps the stored record and the layout still becomes ready', async () => {
+  it.each([
+    ['a handed-back code', { code: 1001, message: 'x' }],
+    ['a list where the record should be', { code: 0, message: '', data: [1] }],
+  ])('%s keeps the stored record and the layout still becomes ready', async (_name, reply) => {
     useStore().setJobInfo({ name: '旧岗位' })
-    api.jobInfo.mockResolvedValue({ code: 1001, message: 'x' })
+    api.jobInfo.mockResolvedValue(reply)
     const wrapper = await mountOn('/basic', 'ConfirmBasic')
     await flushPromises()
     expect(useStore().jobInfo).toEqual({ name: '旧岗位' })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ResumePaperItem } from '@/page/core/records'
 import { createClientFirmPage, type ClientFirmDeps } from './clientFirmPage'
+import { failures } from '@/page/core/testing/failures'
 
 const clientExam = { examId: '30001', examName: '客户端笔试', startAt: '2026-06-01 10:00:00', endAt: '2026-06-01 12:00:00', duration: 7200, device: 2, degree: 'E-1' } as ResumePaperItem
 const webExam = { ...clientExam, examId: '30002', examName: '网页笔试', device: 1 } as ResumePaperItem
@@ -37,13 +38,17 @@ describe('the client-firm page', () => {
     expect(page.state).toMatchObject({ name: '周 七', examList: [], degree: '' })
   })
 
-  it.each([
-    ['another code', () => Promise.resolve({ code: 40300, message: '签名错误', data: null })],
-    ['a failed call', () => Promise.reject(new Error('network'))],
-  ])('stays empty on %s', async (_label, reply) => {
-    const { page } = setup({ getResumePaperList: vi.fn(reply) as never })
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    // the list's outcome; the toasts the page adds to what the request function showed
+    ['another code', () => Promise.resolve({ code: 40300, message: '签名错误', data: null }), []],
+    ['a call without network', () => Promise.reject(failures.network()), []],
+    ['a call that times out', () => Promise.reject(failures.timeout()), ['出现了错误']],
+    ['a call meeting a 5xx', () => Promise.reject(failures.serverError()), ['出现了错误']],
+  ])('stays empty on %s', async (_label, reply, toasts) => {
+    const { deps, page } = setup({ getResumePaperList: vi.fn(reply) as never })
     await page.open({ thirdPartySn: 'HV-0100', sign: 'x', timestamp: '1' })
     expect(page.state).toMatchObject({ name: '', thirdPartySn: '', degree: '', examList: [] })
+    expect(vi.mocked(deps.toastError).mock.calls.map((c) => c[0])).toEqual(toasts)
   })
 
   it('opens the client dialog for a desktop-client exam without calling the service, and launches it from there', async () => {
@@ -82,6 +87,16 @@ describe('the client-firm page', () => {
     [40400, []],
   ])('a token answered with %i shows %j and logs nothing in', async (code, toasts) => {
     const { deps, page } = setup({ getExamToken: vi.fn().mockResolvedValue({ code, message: '', data: null }) })
+    await page.goExam(webExam)
+    expect(vi.mocked(deps.toastError).mock.calls.map((c) => c[0])).toEqual(toasts)
+    expect(deps.completeWebLogin).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['times out', failures.timeout(), ['出现了错误']],
+    ['finds no network', failures.network(), []],
+  ])('a token call that %s logs nothing in; told %j', async (_label, error, toasts) => {
+    const { deps, page } = setup({ getExamToken: vi.fn().mockRejectedValue(error) })
     await page.goExam(webExam)
     expect(vi.mocked(deps.toastError).mock.calls.map((c) => c[0])).toEqual(toasts)
     expect(deps.completeWebLogin).not.toHaveBeenCalled()

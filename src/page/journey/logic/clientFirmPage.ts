@@ -2,6 +2,8 @@
 // (the desktop client through its launch link, or a web exam logged in on this page).
 import { reactive } from 'vue'
 import type { ApiResponse, ExamTokenResult, ResumePaperItem, ResumePaperListRecord } from '@/page/core/records'
+import { failureToldByRequest } from '@/page/core/replyRules'
+import { GENERIC_ERROR_TEXT } from '@/page/core/request'
 import { CLIENT_DEVICE, CLIENT_FIRM_TEXT, GUIDE_FILE, launchLink, readExamList, type ClientFirmView } from './clientFirm'
 
 export const EXAM_ENDED_CODE = 30003
@@ -41,6 +43,11 @@ export function createClientFirmPage(deps: ClientFirmDeps) {
     pendingClientExam: null,
   })
 
+  /** A time-out or a 5xx shows nothing on its way: the candidate would be left with an empty page or a dead button. */
+  function tellFailure(error: unknown): void {
+    if (!failureToldByRequest(error)) deps.toastError(GENERIC_ERROR_TEXT)
+  }
+
   async function getExamList(thirdPartySn: string, sign: string, timestamp: string): Promise<void> {
     try {
       const reply = await deps.getResumePaperList({ thirdPartySn, sign, timestamp })
@@ -48,6 +55,7 @@ export function createClientFirmPage(deps: ClientFirmDeps) {
       Object.assign(state, readExamList(reply.data))
     } catch (error) {
       log.warn('[client-firm] the exam list could not be loaded', error)
+      tellFailure(error)
     }
   }
 
@@ -72,6 +80,7 @@ export function createClientFirmPage(deps: ClientFirmDeps) {
       }
     } catch (error) {
       log.warn('[client-firm] entering the web exam failed', error)
+      tellFailure(error)
     }
   }
 

@@ -26,8 +26,12 @@ describe('completeLogin', () => {
     expect(calls).toEqual(['token:tok', 'hide', 'toast:登录成功', 'examInfo', 'store:e1', `push:${path}`])
   })
 
-  it('another code stores nothing and leads to basic information, whatever an earlier record said', async () => {
-    const { p, calls } = ports(async () => ({ code: 1001, message: 'x' }))
+  it.each([
+    ['another code', { code: 1001, message: 'x' }],
+    ['a text where the record should be', { code: 0, message: '', data: 'x' }],
+    ['a list where the record should be', { code: 0, message: '', data: [{ isDeviceCheck: true }] }],
+  ])('%s stores nothing and leads to basic information, whatever an earlier record said', async (_name, reply) => {
+    const { p, calls } = ports(async () => reply as never)
     await completeLogin(p, 'tok', { toast: false })
     expect(calls).toEqual(['token:tok', 'hide', 'examInfo', 'push:/basic'])
   })

@@ -2,6 +2,7 @@
 // candidate sent to the device step or to basic information.
 
 import type { ApiResponse, ExamInfo } from '@/page/core/records'
+import { isRecord } from '@/page/shared/utils'
 import { isOn } from './examFlags'
 
 export interface CompleteLoginPorts {
@@ -31,7 +32,7 @@ export async function completeLogin(ports: CompleteLoginPorts, token: string, op
   if (options.toast) ports.toastSuccess('登录成功')
   const reply = await ports.examInfo()
   let deviceCheck = false
-  if (reply.code === 0 && reply.data) {
+  if (reply.code === 0 && isRecord(reply.data)) {
     ports.storeExamInfo(reply.data)
     deviceCheck = isOn(reply.data.isDeviceCheck)
   }

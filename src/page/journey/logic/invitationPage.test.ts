@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { candidateConfirmQuery } from '@/page/core/api'
 import type { CandidateConfirmQuery, InvitationRecord } from '@/page/core/records'
 import { createInvitationPage, createRefusePage, type InvitationDeps } from './invitationPage'
+import { failures } from '@/page/core/testing/failures'
 
 const RECORD: InvitationRecord = {
   companyShortName: '示例科技',
@@ -82,17 +83,28 @@ describe('the invitation page', () => {
     expect(sent.get('refuseReason')).toBe('其他')
   })
 
-  it.each([
-    ['another code', async () => ({ code: 40001, message: '', data: null })],
-    ['a failed call', async () => Promise.reject(new Error('network'))],
-  ])('on %s keeps everything, the typed refusal too', async (_label, reply) => {
-    const { deps, page } = setup({ candidateConfirm: vi.fn(reply) })
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    // the answer's outcome; the toasts the page adds to what the request function showed
+    ['another code', async () => ({ code: 40001, message: '', data: null }), []],
+    ['a call without network', async () => Promise.reject(failures.network()), []],
+    ['a call that times out', async () => Promise.reject(failures.timeout()), ['出现了错误']],
+    ['a call meeting a 5xx', async () => Promise.reject(failures.serverError()), ['出现了错误']],
+  ])('on %s keeps everything, the typed refusal too', async (_label, reply, toasts) => {
+    const { deps, page } = setup({ candidateConfirm: vi.fn(reply) as InvitationDeps['candidateConfirm'] })
     await page.open('cand-1', true)
     page.state.form.reasonDetail = '时间冲突'
     await page.refuseConfirm()
     expect(page.state.resultDialogVisible).toBe(false)
     expect(page.state.form.reasonDetail).toBe('时间冲突')
     expect(deps.getCandidateInfo).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(deps.toastError).mock.calls.map((c) => c[0])).toEqual(toasts)
+  })
+
+  it('a record load that times out is told; the page stays as it was', async () => {
+    const { deps, page } = setup({ getCandidateInfo: vi.fn(async () => Promise.reject(failures.timeout())) })
+    await page.open('cand-1', false)
+    expect(page.state.loaded).toBe(false)
+    expect(vi.mocked(deps.toastError).mock.calls.map((c) => c[0])).toEqual(['出现了错误'])
   })
 
   it('sends the same answer twice and shows the result twice', async () => {
@@ -127,7 +139,7 @@ describe('the invitation page', () => {
 describe('the e-mail refusal page', () => {
   it('sends its refusal for the query\'s candidate and then shows the result', async () => {
     const candidateConfirm = vi.fn(async () => ({ code: 0, message: '', data: null }))
-    const page = createRefusePage({ candidateConfirm })
+    const page = createRefusePage({ candidateConfirm, toastError: vi.fn() })
     page.open('cand-9')
     expect(page.state.refuseDialogVisible).toBe(true)
     page.state.form.reason = '时间不合适'
@@ -137,7 +149,7 @@ describe('the e-mail refusal page', () => {
   })
 
   it('shows no result for a refusal the service did not record', async () => {
-    const page = createRefusePage({ candidateConfirm: vi.fn(async () => ({ code: 40001, message: '', data: null })) })
+    const page = createRefusePage({ candidateConfirm: vi.fn(async () => ({ code: 40001, message: '', data: null })), toastError: vi.fn() })
     page.open('cand-9')
     await page.refuseConfirm()
     expect(page.state.resultDialogVisible).toBe(false)

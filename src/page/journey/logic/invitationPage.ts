@@ -2,6 +2,8 @@
 // answer, and keep the phone answering QR code of the phone channels.
 import { reactive } from 'vue'
 import type { ApiResponse, CandidateConfirmQuery, ConfirmState, InvitationRecord, QrTokenRecord } from '@/page/core/records'
+import { failureToldByRequest } from '@/page/core/replyRules'
+import { GENERIC_ERROR_TEXT } from '@/page/core/request'
 import { CONFIRM, INVITATION_TEXT, confirmStateText, invitationTitle, outcomeText, phoneAnsweringPayload, showsQr } from './invitation'
 
 export interface InvitationDeps {
@@ -19,12 +21,14 @@ export interface RefuseForm {
   reasonDetail: string
 }
 
-type AnswerDeps = Pick<InvitationDeps, 'candidateConfirm' | 'log'>
+type AnswerDeps = Pick<InvitationDeps, 'candidateConfirm' | 'toastError' | 'log'>
 
-/**
- * Sends one answer; true when the service recorded it. A failed call has been reported by the
- * request function; the caller keeps everything as it was.
- */
+/** A time-out or a 5xx shows nothing on its way: the candidate is told here. */
+function tellFailure(deps: Pick<InvitationDeps, 'toastError'>, error: unknown): void {
+  if (!failureToldByRequest(error)) deps.toastError(GENERIC_ERROR_TEXT)
+}
+
+/** Sends one answer; true when the service recorded it. The caller keeps everything as it was otherwise. */
 async function sendAnswer(deps: AnswerDeps, candidateUuid: string, confirmState: ConfirmState, form?: RefuseForm): Promise<boolean> {
   const query: CandidateConfirmQuery = { candidateUuid, confirmState }
   if (confirmState === CONFIRM.refuse && form) {
@@ -37,6 +41,7 @@ async function sendAnswer(deps: AnswerDeps, candidateUuid: string, confirmState:
   } catch (error) {
     // The error names the request only: the refusal's text stays out of the log.
     ;(deps.log ?? console).warn('[invitation] the answer could not be sent', error instanceof Error ? error.message : '')
+    tellFailure(deps, error)
     return false
   }
 }
@@ -83,6 +88,7 @@ export function createInvitationPage(deps: InvitationDeps) {
     } catch (error) {
       // Never the record itself: it holds the login password.
       log.warn('[invitation] the invitation could not be loaded', error instanceof Error ? error.message : '')
+      tellFailure(deps, error)
     }
   }
 

@@ -86,8 +86,11 @@ describe('startExam', () => {
     expect(p.storeUserInfo).toHaveBeenCalledWith({ candidateUuid: 'c1' })
   })
 
-  it('goes on to the part list when the record answers another code', async () => {
-    const { p } = ports({ memberInfo: vi.fn(async () => ({ code: 1001 })) })
+  it.each([
+    ['another code', { code: 1001 }],
+    ['a text where the record should be', { code: 0, data: 'x' }],
+  ])('goes on to the part list when the record answers %s, storing nothing', async (_name, reply) => {
+    const { p } = ports({ memberInfo: vi.fn(async () => reply as never) })
     await createNoticeStart(p).startExam()
     expect(p.push).toHaveBeenCalledWith('/exam')
     expect(p.storeUserInfo).not.toHaveBeenCalled()

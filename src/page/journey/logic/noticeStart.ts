@@ -3,6 +3,7 @@
 
 import { reactive } from 'vue'
 import { failureToldByRequest } from '@/page/core/replyRules'
+import { isRecord } from '@/page/shared/utils'
 import { releaseWaitOver } from './releaseWait'
 
 export interface Envelope<T = unknown> {
@@ -102,7 +103,7 @@ export function createNoticeStart(ports: NoticeStartPorts) {
   async function loadMemberInfo(): Promise<boolean> {
     try {
       const reply = await ports.memberInfo()
-      if (reply.code === 0 && reply.data) {
+      if (reply.code === 0 && isRecord(reply.data)) {
         ports.storeUserInfo(reply.data)
         return true
       }

@@ -18,6 +18,7 @@ vi.mock('@/page/shared/feedback', () => feedback)
 
 import PublicLogin from './PublicLogin.vue'
 import { useStore } from '@/page/core/store'
+import { failures } from '@/page/core/testing/failures'
 
 const Blank = defineComponent({ template: '<div />' })
 vi.setConfig({ testTimeout: 30_000 })
@@ -153,10 +154,13 @@ describe('logging in', () => {
     expect(api.login).not.toHaveBeenCalled()
   })
 
-  it.each<[string, () => void]>([
-    ['a refused login', () => api.login.mockResolvedValue({ code: 30003, message: '', data: null })],
-    ['a failed call', () => api.login.mockRejectedValue(new Error('network'))],
-  ])('%s clears the captcha, hides the loading dialog and fetches a new captcha', async (_label, arrange) => {
+  it.each<[string, () => void, string[]]>([
+    // the login's outcome; the error toasts the screen adds to the request function's
+    ['a refused login', () => api.login.mockResolvedValue({ code: 30003, message: '', data: null }), []],
+    ['a call without network', () => api.login.mockRejectedValue(failures.network()), []],
+    ['a call that times out', () => api.login.mockRejectedValue(failures.timeout()), ['出现了错误']],
+    ['a call meeting a 5xx', () => api.login.mockRejectedValue(failures.serverError()), ['出现了错误']],
+  ])('%s clears the captcha, hides the loading dialog and fetches a new captcha', async (_label, arrange, errors) => {
     arrange()
     const { wrapper, router } = await open()
     await fillAndLogin(wrapper)
@@ -165,18 +169,22 @@ describe('logging in', () => {
     expect(wrapper.find('.public-login__captcha-image').attributes('src')).toBe('data:image/png;base64,2')
     expect(router.currentRoute.value.path).toBe('/publiclogin')
     expect(feedback.showToast).not.toHaveBeenCalled()
+    expect(feedback.showErrorToast.mock.calls.map((call) => call[0])).toEqual(errors)
   })
 
-  it.each<[string, () => void, string]>([
-    ['an exam record with another code stores nothing and still goes on', () => api.examInfo.mockResolvedValue({ code: 1005, data: null }), '/basic'],
-    ['a failed exam-record call stays, with the token stored', () => api.examInfo.mockRejectedValue(new Error('network')), '/publiclogin'],
-  ])('%s', async (_label, arrange, path) => {
+  it.each<[string, () => void, string, string[]]>([
+    ['an exam record with another code stores nothing and still goes on', () => api.examInfo.mockResolvedValue({ code: 1005, data: null }), '/basic', []],
+    ['an exam record that is a text stores nothing and still goes on', () => api.examInfo.mockResolvedValue({ code: 0, data: 'x' }), '/basic', []],
+    ['an exam-record call without network stays, with the token stored', () => api.examInfo.mockRejectedValue(failures.network()), '/publiclogin', []],
+    ['an exam-record call that times out stays, told, with the token stored', () => api.examInfo.mockRejectedValue(failures.timeout()), '/publiclogin', ['出现了错误']],
+  ])('%s', async (_label, arrange, path, errors) => {
     arrange()
     const { wrapper, router } = await open()
     await fillAndLogin(wrapper)
     expect(useStore().token).toBe('tok-1')
-    expect(useStore().examInfo.examUuid).toBeUndefined()
+    expect(useStore().examInfo).toEqual({})
     expect(router.currentRoute.value.path).toBe(path)
+    expect(feedback.showErrorToast.mock.calls.map((call) => call[0])).toEqual(errors)
   })
 
   it('"设备网络检测" opens the device check in a new window and leaves the login as it was', async () => {

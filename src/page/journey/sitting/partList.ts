@@ -7,6 +7,7 @@ import type { ApiResponse, ExamInfo, JobInfo, PartRecord, ServerTimeRecord } fro
 import type { TransitionOutcome } from '@/page/core/transition/examTransition'
 import { failureToldByRequest, replyToldByRequest } from '@/page/core/replyRules'
 import { serviceTimeMs } from '@/page/shared/serviceTime'
+import { isRecord } from '@/page/shared/utils'
 
 export const PART_LIST_TEXT = {
   fetchFailed: '获取试卷失败,请点击右上角退出，重新登录！',
@@ -95,7 +96,7 @@ export interface PartListDeps {
 }
 
 function isRowList(data: unknown): data is PartRecord[] {
-  return Array.isArray(data) && data.every((row) => typeof row === 'object' && row !== null && !Array.isArray(row))
+  return Array.isArray(data) && data.every(isRecord)
 }
 
 export type HandInDialog = 'unanswered' | 'plain' | null

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createDeviceDetect, JOIN_FAILED_TEXT, NETWORK_TEST_MS, type DeviceDetectDeps } from './deviceDetect'
+import { createDeviceDetect, type DeviceDetectDeps } from './deviceDetect'
+import { JOIN_FAILED_TEXT, NETWORK_TEST_MS } from '@/page/proctoring/rtc/networkQuality'
 import { FakeRtc, testSigs } from './testing/fakeRtc'
 import { activeBars } from './audioBar'
 import { isMobileAgent } from './mobileAgent'

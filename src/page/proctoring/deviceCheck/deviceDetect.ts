@@ -6,11 +6,9 @@ import { reactive } from 'vue'
 import type { ApiResponse, RtcSigRecord } from '@/page/core/records'
 import type { RtcClient, RtcLocalStream, RtcSdk } from '@/page/proctoring/rtc'
 import type { CapabilityDetector } from '@/page/proctoring/rtc/capabilities'
-import { QUALITY_DOWN } from '@/page/proctoring/rtc/networkQuality'
+import { JOIN_FAILED_TEXT, NETWORK_TEST_MS, QUALITY_DOWN, testRoomClientOptions } from '@/page/proctoring/rtc/networkQuality'
 
-export const NETWORK_TEST_MS = 45000
 export const LEVEL_INTERVAL_MS = 100
-export const JOIN_FAILED_TEXT = '检测网络失败，请更换网络或者刷新重试！'
 const STREAM_USER = 'device-check'
 
 export interface DeviceOption {
@@ -68,10 +66,6 @@ interface NetworkRun {
 }
 
 const toOptions = (devices: MediaDeviceInfo[]): DeviceOption[] => devices.map((d) => ({ label: d.label, value: d.deviceId }))
-
-function clientOptions(record: RtcSigRecord) {
-  return { sdkAppId: Number(record.appId), userId: record.userId, userSig: record.sig, mode: 'rtc' as const, autoSubscribe: false }
-}
 
 export function createDeviceDetect(deps: DeviceDetectDeps) {
   const state = reactive<DeviceDetectState>({
@@ -245,7 +239,7 @@ export function createDeviceDetect(deps: DeviceDetectDeps) {
   }
 
   async function joinDownlink(sdk: RtcSdk, run: NetworkRun, record: RtcSigRecord): Promise<void> {
-    const client = sdk.createClient(clientOptions(record))
+    const client = sdk.createClient(testRoomClientOptions(record))
     run.downlinkClient = client
     let subscribed = false
     client.on('stream-added', ({ stream }) => {
@@ -268,7 +262,7 @@ export function createDeviceDetect(deps: DeviceDetectDeps) {
   }
 
   async function testUplink(sdk: RtcSdk, run: NetworkRun, record: RtcSigRecord): Promise<void> {
-    const client = sdk.createClient(clientOptions(record))
+    const client = sdk.createClient(testRoomClientOptions(record))
     run.uplinkClient = client
     run.leaveTimer = setTimeout(() => {
       console.info('[device-check] leave')

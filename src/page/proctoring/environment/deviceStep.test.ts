@@ -3,15 +3,14 @@ import {
   CHECKING,
   FAILED,
   IDLE,
-  JOIN_FAILED_TEXT,
   NETWORK_WATCHDOG_MS,
   PASSED,
   SCREEN_ACCESS_TEXT,
-  TEST_ROOM_MS,
   createDeviceStep,
   type DeviceStepDeps,
   type LevelContext,
 } from './deviceStep'
+import { JOIN_FAILED_TEXT, NETWORK_TEST_MS } from '@/page/proctoring/rtc/networkQuality'
 import { FakeRtc, testSigs } from '@/page/proctoring/deviceCheck/testing/fakeRtc'
 import { flush } from '@/page/shared/testing/deferred'
 import type { ApiResponse, RtcSigRecord } from '@/page/core/records'
@@ -224,7 +223,7 @@ describe('credentials and rooms', () => {
   it('both rooms are left 45 s after the publish; the network item keeps its last verdict', async () => {
     const step = await started()
     await downlink(2)
-    vi.advanceTimersByTime(TEST_ROOM_MS)
+    vi.advanceTimersByTime(NETWORK_TEST_MS)
     await flush()
     expect(rtc.clients.every((c) => c.left)).toBe(true)
     rtc.client('u-down').quality(0, 5)

@@ -6,12 +6,10 @@ import { computed, reactive } from 'vue'
 import type { ApiResponse, RtcSigRecord } from '@/page/core/records'
 import type { RtcClient, RtcLocalStream, RtcSdk } from '@/page/proctoring/rtc'
 import type { ScreenSource } from '@/bridge/table'
-import { QUALITY_DOWN } from '@/page/proctoring/rtc/networkQuality'
+import { JOIN_FAILED_TEXT, NETWORK_TEST_MS, QUALITY_DOWN, testRoomClientOptions } from '@/page/proctoring/rtc/networkQuality'
 
 export const NETWORK_WATCHDOG_MS = 15000
-export const TEST_ROOM_MS = 45000
 export const AUDIO_BUFFER_SIZE = 4096
-export const JOIN_FAILED_TEXT = '检测网络失败，请更换网络或者刷新重试！'
 export const SCREEN_ACCESS_TEXT = '请在安全与隐私中授予屏幕录制权限！'
 
 /** 0 idle, 1 checking, 2 passed, 3 failed. */
@@ -74,10 +72,6 @@ interface Run {
 }
 
 const stopCapture = (stream: MediaStream | null | undefined) => stream?.getTracks().forEach((track) => track.stop())
-
-function clientOptions(record: RtcSigRecord) {
-  return { sdkAppId: Number(record.appId), userId: record.userId, userSig: record.sig, mode: 'rtc' as const, autoSubscribe: false }
-}
 
 /** The transport failure of the request function keeps the transport's own text. */
 export function isNetworkError(error: unknown): boolean {
@@ -313,7 +307,7 @@ export function createDeviceStep(deps: DeviceStepDeps) {
   async function checkNetwork(current: Run): Promise<void> {
     const sdk = await deps.sdk()
     const [up, down] = state.option
-    const client = sdk.createClient(clientOptions(down))
+    const client = sdk.createClient(testRoomClientOptions(down))
     current.downlinkClient = client
     let subscribed = false
     client.on('stream-added', ({ stream }) => {
@@ -367,11 +361,11 @@ export function createDeviceStep(deps: DeviceStepDeps) {
       return
     }
     if (current.left) return
-    current.leaveTimer = setTimeout(() => void leaveTRTCClients(current), TEST_ROOM_MS)
+    current.leaveTimer = setTimeout(() => void leaveTRTCClients(current), NETWORK_TEST_MS)
   }
 
   async function testUplinkNetworkQuality(sdk: RtcSdk, current: Run, record: RtcSigRecord): Promise<void> {
-    const client = sdk.createClient(clientOptions(record))
+    const client = sdk.createClient(testRoomClientOptions(record))
     current.uplinkClient = client
     let stream: RtcLocalStream
     try {
@@ -410,7 +404,7 @@ export function createDeviceStep(deps: DeviceStepDeps) {
   }
 
   async function testUplinkNetworkQualityUseScreen(sdk: RtcSdk, current: Run, record: RtcSigRecord): Promise<void> {
-    const client = sdk.createClient(clientOptions(record))
+    const client = sdk.createClient(testRoomClientOptions(record))
     current.uplinkClient = client
     let capture: MediaStream
     try {

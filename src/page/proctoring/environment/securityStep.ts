@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import type { QuitAppsResult, SecurityCheckReport, SecurityCheckRequest } from '@/bridge/table'
 import { prohibitedSoftwareTable, type ProhibitedGroup } from './prohibitedSoftware'
+import { isRecord } from '@/page/shared/utils'
 
 /** 0 pending, 1 failed, 2 passed, 3 the host could not run that check. */
 export type SecurityItemStatus = 0 | 1 | 2 | 3
@@ -54,8 +55,6 @@ export interface SecurityStepDeps {
 }
 
 type Loose = Record<string, unknown>
-
-const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function emptyTable(groups: readonly ProhibitedGroup[] = prohibitedSoftwareTable): ResultGroup[] {
   return groups.map((group) => ({

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse, ExamInfo, FaceIdResultRecord } from '@/page/core/records'
 import { createPhoneQr } from '@/page/shared/phoneQr'
 import { createFaceByPhone, type FaceRoute } from './faceByPhone'
+import { failures } from '@/page/core/testing/failures'
 
 const timers = { setTimer: (run: () => void, ms: number) => setTimeout(run, ms), clearTimer: (t: unknown) => clearTimeout(t as ReturnType<typeof setTimeout>) }
 
@@ -19,6 +20,7 @@ let answers: Array<ApiResponse<FaceIdResultRecord | null> | Error>
 let pushed: FaceRoute[]
 let exam: ExamInfo
 let tokens: number
+let failuresShown: number
 
 function setup() {
   const qr = createPhoneQr({
@@ -36,6 +38,7 @@ function setup() {
     qr,
     push: (route) => pushed.push(route),
     ...timers,
+    showFailure: () => void failuresShown++,
   })
   return { face, qr }
 }
@@ -49,6 +52,7 @@ beforeEach(() => {
   answers = []
   pushed = []
   tokens = 0
+  failuresShown = 0
   exam = { mobileMonitorType: 0, mobileVideoType: 0, cameraMonitorType: 2 }
 })
 afterEach(() => vi.useRealTimers())
@@ -117,6 +121,22 @@ describe('reading the result', () => {
     expect(face.showsSkip()).toBe(false)
     face.verify()
     expect(pushed).toEqual([{ path: '/camera', query: { isFace: 'true' } }])
+  })
+})
+
+describe('a read that fails', () => {
+  it.each<[string, () => void, number]>([
+    ['times out', () => reads(failures.timeout()), 1],
+    ['meets a 5xx', () => reads(failures.serverError()), 1],
+    ['answers without a code', () => (answers = [{ message: 'ok', data: null } as never]), 1],
+    ['finds no network (told by the request function)', () => reads(failures.network()), 0],
+  ])('%s: the screen stays as it was, told %i time(s)', async (_name, arrange, shown) => {
+    const { face } = setup()
+    arrange()
+    await face.readResult()
+    expect(failuresShown).toBe(shown)
+    expect(face.state.verifyResult).toBe('未验证')
+    expect(pushed).toEqual([])
   })
 })
 

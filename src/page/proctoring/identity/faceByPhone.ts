@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { ApiResponse, ExamInfo, FaceIdResultRecord } from '@/page/core/records'
 import type { PhoneQr } from '@/page/shared/phoneQr'
+import { failureToldByRequest } from '@/page/core/replyRules'
 import { backFromIdentity, nextAfterIdentity } from '@/page/journey/preExamRoad'
 
 /** The attempts this screen counts before any attempt was read. */
@@ -22,6 +23,8 @@ export interface FaceByPhoneDeps {
   push(route: FaceRoute): void
   setTimer(run: () => void, ms: number): unknown
   clearTimer(timer: unknown): void
+  /** Shows the general error: for a failed read of which the request function showed nothing. */
+  showFailure(): void
 }
 
 const count = (value: unknown, fallback: number) => {
@@ -54,10 +57,12 @@ export function createFaceByPhone(deps: FaceByPhoneDeps) {
     try {
       reply = await deps.getFaceIdResult()
     } catch (error) {
-      // The request function has shown its error; the screen stays as it was.
+      // The screen stays as it was; a time-out or a 5xx was shown by nobody yet.
       console.warn('[face-verify] reading the result failed', error)
+      if (!disposed && !failureToldByRequest(error)) deps.showFailure()
       return
     }
+    if (!disposed && (reply?.code === undefined || reply?.code === null)) deps.showFailure()
     const record = reply?.code === 0 ? reply.data : null
     if (disposed || !record || typeof record !== 'object') return
     if (count(record.faceDifferenceResult, 0) !== 0) {

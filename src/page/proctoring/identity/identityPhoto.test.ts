@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createIdentityPhoto, type IdentityPhotoDeps } from './identityPhoto'
 import type { ExamInfo, UserInfo } from '@/page/core/records'
+import { failures } from '@/page/core/testing/failures'
 
 const PICTURE = 'data:image/jpeg;base64,/9j/AA=='
 
@@ -134,12 +135,27 @@ describe('the road of a photo', () => {
     expect(photo.mainLabel()).toBe('已拍照，下一步')
   })
 
-  it('a failed upload stops there: nothing is checked or stored', async () => {
-    const { photo } = await snapped({ ossUploadFile: async () => Promise.reject(new Error('出现了错误')) })
+  it.each<[string, unknown, string[]]>([
+    // why the upload failed; what the screen adds to what the request function showed
+    ['a service message', failures.serviceMessage(), []],
+    ['no network', failures.network(), []],
+    ['a time-out', failures.timeout(), ['上传头像失败']],
+    ['a 5xx of the storage', failures.serverError(), ['上传头像失败']],
+  ])('an upload failing with %s stops there, told: nothing is checked or stored', async (_name, error, toasts) => {
+    const { photo } = await snapped({ ossUploadFile: async () => Promise.reject(error) })
     await photo.uploadAvatar()
     expect(world.calls).toEqual(['ossToken'])
     expect(world.saved).toEqual([])
+    expect(world.toasts).toEqual(toasts)
     expect(photo.state.submitting).toBe(false)
+    expect(photo.mainLabel()).toBe('已拍照，下一步')
+  })
+
+  it('a storage token answer without a token is told and uploads nothing', async () => {
+    const { photo } = await snapped({ ossToken: async () => ({ message: 'ok', data: null }) as never })
+    await photo.uploadAvatar()
+    expect(world.calls).toEqual([])
+    expect(world.toasts).toEqual(['上传头像失败'])
   })
 
   it('never submits an empty picture: an unreadable shown photo asks for a new one', async () => {

@@ -4,10 +4,12 @@
 import { reactive } from 'vue'
 import type { ApiResponse, ExamInfo, OssInfo, OssUploadRequest, UserInfo } from '@/page/core/records'
 import { dataUrlToFile } from '@/page/shared/utils'
+import { failureToldByRequest } from '@/page/core/replyRules'
 import { backFromIdentity, nextAfterIdentity } from '@/page/journey/preExamRoad'
 
 export const PHOTO_WIDTH = 500
 export const PHOTO_HEIGHT = 375
+const UPLOAD_FAILED = '上传头像失败'
 
 export interface IdentityPhotoDeps {
   exam(): ExamInfo
@@ -124,7 +126,11 @@ export function createIdentityPhoto(deps: IdentityPhotoDeps) {
     state.submitting = true
     try {
       const token = await deps.ossToken()
-      if (token.code !== 0 || !token.data) return
+      if (token.code !== 0 || !token.data) {
+        // a refusal was shown by the request function; an answer without a token says nothing
+        if (token.code === 0 || token.code === undefined || token.code === null) deps.showErrorToast(UPLOAD_FAILED)
+        return
+      }
       state.path = String(token.data.avatarPath ?? '')
       const key = `${state.path}/${deps.user().candidateUuid ?? ''}.jpg`
       const file = dataUrlToFile(picture, key)
@@ -142,13 +148,14 @@ export function createIdentityPhoto(deps: IdentityPhotoDeps) {
       } else if (reply.code === 0) {
         state.imageCanNotUse = true
       } else {
-        deps.showErrorToast('上传头像失败')
+        deps.showErrorToast(UPLOAD_FAILED)
       }
       updateField('avatar', `${key}?${deps.random()}`)
       if (accepted) next()
     } catch (error) {
-      // The request function has shown the service's text; the taken picture stays for another try.
+      // The taken picture stays for another try; a time-out or a 5xx was shown by nobody yet.
       console.error('[identity-photo] submitting the photo failed', error)
+      if (!failureToldByRequest(error)) deps.showErrorToast(UPLOAD_FAILED)
     } finally {
       state.submitting = false
     }

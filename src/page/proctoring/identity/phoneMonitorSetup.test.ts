@@ -3,6 +3,7 @@ import type { ApiResponse, ExamInfo, UserInfo } from '@/page/core/records'
 import { createPhoneQr } from '@/page/shared/phoneQr'
 import { phoneMonitorPage } from '@/page/shared/phoneSidePages'
 import { CHECK_WAIT_MS, createPhoneMonitorSetup } from './phoneMonitorSetup'
+import { failures } from '@/page/core/testing/failures'
 
 const timers = { setTimer: (run: () => void, ms: number) => setTimeout(run, ms), clearTimer: (t: unknown) => clearTimeout(t as ReturnType<typeof setTimeout>) }
 const SITE = { site: 'https://m.test', env: 'production' }
@@ -12,6 +13,7 @@ let user: UserInfo
 let pushed: string[]
 let checks: Array<ApiResponse<boolean | null> | Error>
 let checkCalls: number
+let failuresShown: number
 let tokenAnswers: Array<ApiResponse<string> | Error>
 
 function setup() {
@@ -36,6 +38,7 @@ function setup() {
     qr,
     push: (path) => pushed.push(path),
     ...timers,
+    showFailure: () => void failuresShown++,
   })
   setup.start()
   return setup
@@ -50,6 +53,7 @@ beforeEach(() => {
   pushed = []
   checks = []
   checkCalls = 0
+  failuresShown = 0
   tokenAnswers = []
 })
 afterEach(() => vi.useRealTimers())
@@ -109,16 +113,21 @@ describe('the phone stream test', () => {
     expect(checkCalls).toBe(answers.length)
   })
 
-  it.each([
-    ['a failed check', [new Error('Network Error')]],
-    ['another code', [{ code: 500, message: 'busy', data: true }]],
-  ])('%s ends the test with the test dialog open', async (_name, answers) => {
+  it.each<[string, Array<ApiResponse<boolean | null> | Error>, number]>([
+    // the check's answer; how often the screen adds the general error to the request function's
+    ['a check without network', [failures.network()], 0],
+    ['a check that times out', [failures.timeout()], 1],
+    ['a check meeting a 5xx', [failures.serverError()], 1],
+    ['another code', [{ code: 500, message: 'busy', data: true }], 0],
+    ['an answer without a code', [{ message: 'ok', data: true } as ApiResponse<boolean>], 1],
+  ])('%s ends the test with the test dialog open', async (_name, answers, told) => {
     checks = [...answers]
     const s = setup()
     s.pushTestClick()
     await vi.advanceTimersByTimeAsync(CHECK_WAIT_MS * 3)
     expect(checkCalls).toBe(1)
     expect(s.state).toMatchObject({ showPushTest: true, showPushSuccess: false, showPushFail: false })
+    expect(failuresShown).toBe(told)
   })
 
   it('closing the test dialog does not stop the check', async () => {

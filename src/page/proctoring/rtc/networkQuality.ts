@@ -1,4 +1,16 @@
-// How the device checks show a network quality of the SDK's scale (0 unknown, 1 best ... 6 down).
+// The device checks' network test: its two test rooms, and how a network quality of the SDK's
+// scale (0 unknown, 1 best ... 6 down) is shown.
+import type { RtcSigRecord } from '@/page/core/records'
+import type { RtcClientOptions } from './port'
+
+/** How long the test rooms are held once the uplink test has begun. */
+export const NETWORK_TEST_MS = 45000
+export const JOIN_FAILED_TEXT = '检测网络失败，请更换网络或者刷新重试！'
+
+/** A test room's client: the service's credentials, nothing subscribed before the test asks. */
+export function testRoomClientOptions(record: RtcSigRecord): RtcClientOptions {
+  return { sdkAppId: Number(record.appId), userId: record.userId, userSig: record.sig, mode: 'rtc', autoSubscribe: false }
+}
 
 /** 0 is still measuring; 1-3 pass; 4-6 fail; anything else (no report yet) shows nothing. */
 export function networkQualityText(value: number): string {
