@@ -3,8 +3,8 @@
 // logs in by the link's whole query, walks the exam's device step, answers, hands in.
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { answerPart, basicInformation, complete, handInExam, notice, partList, startWalk, waitForRoute, welcomeReady, type Entered, type Walk } from './walk/steps'
-import { deviceStep, expectHeldOnly, handOver, loginCalls, routeQuery } from './walk/logins'
+import { answerPart, basicInformation, complete, deviceStep, handInExam, notice, partList, startWalk, waitForRoute, welcomeReady, type Entered, type Walk } from './walk/steps'
+import { expectHeldOnly, handOver, loginCalls, routeQuery } from './walk/logins'
 
 const FIXTURE = fileURLToPath(new URL('../../standin/fixtures/walk-logins.json', import.meta.url))
 

@@ -16,6 +16,7 @@ import {
   answerPart,
   basicInformation,
   complete,
+  deviceStep,
   environmentCheck,
   framesOf,
   handInExam,
@@ -32,7 +33,7 @@ import {
   type Entered,
   type Walk,
 } from './walk/steps'
-import { deviceStep, faceByPhoneUsedUp, faceVerdicts, findingsCamera, identityPhoto, phoneMonitor, serveDetector, shareScreen, type FindingsCamera } from './walk/checks'
+import { faceByPhoneUsedUp, faceVerdicts, findingsCamera, identityPhoto, phoneMonitor, serveDetector, shareScreen, type FindingsCamera } from './walk/checks'
 
 const FIXTURE = fileURLToPath(new URL('../../standin/fixtures/walk-monitored.json', import.meta.url))
 const FACE_PHOTO = fileURLToPath(new URL('../../standin/fixtures/files/faces/candidate.jpg', import.meta.url))

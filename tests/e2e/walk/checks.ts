@@ -12,21 +12,6 @@ import { PHONE_PREFIX } from '../../../standin/context'
 import { CAMERA_HEIGHT, CAMERA_WIDTH, jpegPixels, showOnCamera, writeY4m } from '../fakeCamera'
 import { SLOW, waitForRoute, type Walk } from './steps'
 
-/** The device step's five checks on the fake devices, then on to basic information. */
-export async function deviceStep(walk: Walk): Promise<void> {
-  const { page } = walk
-  await waitForRoute(page, '/device')
-  const check = page.locator('.device-detect')
-  await page.getByText('开始检测', { exact: true }).click()
-  await expect.poll(() => check.getAttribute('data-step'), SLOW).toBe('2')
-  await page.locator('[data-section="2"]').getByText('看得见', { exact: true }).click()
-  await page.locator('[data-section="3"]').getByText('看得见', { exact: true }).click()
-  await page.getByText('听得见', { exact: true }).click()
-  await expect.poll(() => check.getAttribute('data-step'), SLOW).toBe('5')
-  await walk.shot('device-step')
-  await page.getByText('下一步', { exact: true }).click()
-}
-
 const phones = new WeakMap<Walk, BrowserContext>()
 
 /**

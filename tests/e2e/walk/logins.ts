@@ -58,21 +58,6 @@ export async function publicLogin(walk: Walk, link: string, mobile: string): Pro
   return title
 }
 
-/** The device step on the shell's fake devices, on to basic information. */
-export async function deviceStep(walk: Walk): Promise<void> {
-  const { page } = walk
-  await waitForRoute(page, '/device')
-  const check = page.locator('.device-detect')
-  await page.getByText('开始检测', { exact: true }).click()
-  await expect.poll(() => check.getAttribute('data-step'), SLOW).toBe('2')
-  await page.locator('[data-section="2"]').getByText('看得见', { exact: true }).click()
-  await page.locator('[data-section="3"]').getByText('看得见', { exact: true }).click()
-  await page.getByText('听得见', { exact: true }).click()
-  await expect.poll(() => check.getAttribute('data-step'), SLOW).toBe('5')
-  await walk.shot('device-step')
-  await page.getByText('下一步', { exact: true }).click()
-}
-
 /**
  * The client firm's entry page of `thirdPartySn`'s signed link, in a browser of the employee's
  * own that reaches the walk's stand-in; the launch links the page hands to the system are kept.

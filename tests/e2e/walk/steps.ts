@@ -174,6 +174,21 @@ export async function accountLogin(walk: Walk, loginName: string, password: stri
   await page.getByText('登录', { exact: true }).click()
 }
 
+/** The device step's five checks on the fake devices, then on to basic information. */
+export async function deviceStep(walk: Walk): Promise<void> {
+  const { page } = walk
+  await waitForRoute(page, '/device')
+  const check = page.locator('.device-detect')
+  await page.getByText('开始检测', { exact: true }).click()
+  await expect.poll(() => check.getAttribute('data-step'), SLOW).toBe('2')
+  await page.locator('[data-section="2"]').getByText('看得见', { exact: true }).click()
+  await page.locator('[data-section="3"]').getByText('看得见', { exact: true }).click()
+  await page.getByText('听得见', { exact: true }).click()
+  await expect.poll(() => check.getAttribute('data-step'), SLOW).toBe('5')
+  await walk.shot('device-step')
+  await page.getByText('下一步', { exact: true }).click()
+}
+
 /** Basic information as the fixture fills it, saved. */
 export async function basicInformation(walk: Walk): Promise<void> {
   await waitForRoute(walk.page, '/basic')
