@@ -1,9 +1,11 @@
 // The page's start-up, each step once and in this order.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { vLoading } from 'element-plus'
+import { provideGlobalConfig, vLoading } from 'element-plus'
+import zhCn from 'element-plus/es/locale/lang/zh-cn'
 import 'element-plus/es/components/loading/style/css'
 import 'element-plus/theme-chalk/base.css'
+import '@/page/shared/controlKitTheme.css'
 // 1. The page-wide services come into being; the store and the router (with its guards)
 //    exist before any component is built.
 import { appRouter } from '@/page/core/router'
@@ -48,6 +50,8 @@ setExamCleanup(cleanupDesktopExamRuntime)
 app.component('code-editor', CodeEditor)
 app.component('formula-input', FormulaInput)
 app.directive('loading', vLoading)
+// The kit's own texts (empty lists, placeholders) in Chinese, for every component and service.
+provideGlobalConfig({ locale: zhCn }, app, true)
 // 9. Push never fails its caller; a link that leaves the page opens outside the exam window.
 installSafePush(appRouter)
 installOutsideLinkGuard()
