@@ -6,6 +6,7 @@ import os from 'node:os'
 import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core'
 import WebSocket from 'ws'
 import type { LogPort } from '../ports/log.js'
+import { fakedUserAgent } from './fakedUserAgent.js'
 import type {
   AppEvent,
   BridgeDispatch,
@@ -532,7 +533,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     async launch() {
       if (options.headless) log.info(`${TAG} no display: the window runs headless; take a screenshot with: npm start -- ${SCREENSHOT_ARG}FILE.png`)
       browser = await chromium.launch({ executablePath: options.chromiumPath, headless: options.headless, args: chromiumArgs(options.headless, options.extraArgs ?? []) })
-      context = await browser.newContext({ viewport: { width: 1000, height: 780 }, locale: 'zh-CN', ignoreHTTPSErrors: true })
+      const userAgent = fakedUserAgent(options.platform, browser.version())
+      context = await browser.newContext({ viewport: { width: 1000, height: 780 }, locale: 'zh-CN', ignoreHTTPSErrors: true, ...(userAgent ? { userAgent } : {}) })
       await context.exposeBinding(INVOKE_BINDING, async (source, op: unknown, request: unknown) => {
         if (!dispatch) return { ok: false, error: { code: 'unavailable', message: 'no host attached' } }
         return dispatch(frameOrigin(source), op, request)
