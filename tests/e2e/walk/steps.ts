@@ -24,6 +24,8 @@ import { skipGuideTour } from '../guideTour'
 import { startTestShell } from '../testShell'
 
 export const SLOW = { timeout: 30_000 }
+/** The client's accent (#f35a5a) as computed styles give it. */
+const ACCENT = 'rgb(243, 90, 90)'
 
 export interface WalkOptions {
   fixturePath?: string
@@ -143,6 +145,10 @@ export async function environmentCheck(walk: Walk, leadsTo = '/login'): Promise<
   await expect.poll(() => cardState(page, 'audio'), SLOW).toBe('2')
   await expect.poll(() => cardState(page, 'screen'), SLOW).toBe('2')
   await walk.shot('device-check')
+  // The control kit speaks Chinese and wears the client's accent: an enabled primary button is not pale.
+  expect(await page.locator('.el-select').allInnerTexts()).not.toContain('Select')
+  await page.mouse.move(0, 0)
+  expect(await page.locator('[data-test="next"]').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(ACCENT)
   await page.locator('[data-test="next"]').click()
   await peer.close()
 
@@ -155,6 +161,10 @@ export async function environmentCheck(walk: Walk, leadsTo = '/login'): Promise<
   await page.locator('[data-test="check"]').click()
   await page.locator('[data-test="enter"], [data-test="failure-line"]').first().waitFor(SLOW)
   await page.locator('[data-test="enter"]').waitFor(SLOW)
+  // Every pass shows its tick.
+  const marks = await page.locator('[data-test="result"]').evaluateAll((results) => results.map((r) => [r.textContent, getComputedStyle(r, '::before').content]))
+  expect(marks.filter(([text]) => text === '检测通过').map(([, mark]) => mark)).toEqual(marks.filter(([text]) => text === '检测通过').map(() => '"✓ "'))
+  expect(marks.some(([text]) => text === '检测通过')).toBe(true)
   await walk.shot('security-check')
   await page.locator('[data-test="enter"]').click()
   await waitForRoute(page, leadsTo)
@@ -185,6 +195,9 @@ export async function deviceStep(walk: Walk): Promise<void> {
   await page.locator('[data-section="3"]').getByText('看得见', { exact: true }).click()
   await page.getByText('听得见', { exact: true }).click()
   await expect.poll(() => check.getAttribute('data-step'), SLOW).toBe('5')
+  // The browser's system is the one the host runs as.
+  const system = walk.platform === 'win32' ? /^Windows/ : walk.platform === 'darwin' ? /^Mac/ : /^Linux/
+  expect(await page.locator('.device-detect tr', { hasText: '系统' }).locator('td').innerText()).toMatch(system)
   await walk.shot('device-step')
   await page.getByText('下一步', { exact: true }).click()
 }
