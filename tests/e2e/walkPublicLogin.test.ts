@@ -20,7 +20,7 @@ describe('the public login, walked whole', () => {
     const { page } = walk
     const entered: Entered = {}
     await welcomeReady(walk)
-    expect(await publicLogin(walk, 'tarnwick://publiclogin?shortId=WALKP1&exam=10501', '13700000501')).toBe('示例科技公开招聘笔试笔试')
+    expect(await publicLogin(walk, 'tarnwick://publiclogin?shortId=WALKP1&exam=10501', '13700000501')).toBe('示例科技2026年公开招聘笔试')
     await waitForRoute(page, '/basic')
     expect(await loginCalls(walk)).toEqual(['/exam/api/candidate/login'])
     await basicInformation(walk)

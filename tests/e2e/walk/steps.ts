@@ -240,6 +240,18 @@ async function chosen(walk: Walk, questionUuid: string, rows: number[]): Promise
   return rows.map((row) => options.find((o) => o.title === titles[row].trim())!.value)
 }
 
+/** The answer key of a question, as the stand-in scores it. */
+const keyOf = (walk: Walk, questionUuid: string) => walk.standin.ctx.fixture.answerKeys?.[questionUuid]
+
+/** The rows of the keyed options, as shown (the first and third without a key), so the walk answers rightly. */
+async function keyedRows(walk: Walk, questionUuid: string): Promise<number[]> {
+  const key = keyOf(walk, questionUuid)
+  if (!key) return [0, 2]
+  const titles = (await walk.page.locator('.question-select__title').allInnerTexts()).map((t) => t.trim())
+  const options = questionOf(walk, questionUuid).optionList!
+  return key.map((value) => titles.indexOf(options.find((o) => String(o.value) === value)!.title)).sort((a, b) => a - b)
+}
+
 /** A test host's address as the stand-in serves it, for a browser of the test's own. */
 function throughStandin(walk: Walk, address: string): string {
   const route = serviceRoutes(walk.standin.url).routes.find((r) => address.startsWith(r.from))
@@ -409,21 +421,26 @@ async function answer(walk: Walk, questionUuid: string, entered: Entered, at: { 
     case QUESTION_TYPE.trueOrFalse:
       // A first choice, saved by the move on, then changed: the stand-in keeps the last.
       if (question.voicePath) await listen(walk)
-      await rows.nth(0).click()
-      await rows.nth(1).click()
-      entered[questionUuid] = await chosen(walk, questionUuid, [1])
+      {
+        const right = await keyedRows(walk, questionUuid)
+        await rows.nth(right.includes(0) ? 1 : 0).click()
+        await rows.nth(right[0]).click()
+        entered[questionUuid] = await chosen(walk, questionUuid, [right[0]])
+      }
       return
     case QUESTION_TYPE.multiple:
     case QUESTION_TYPE.indefinite:
-      await rows.nth(0).click()
-      await rows.nth(2).click()
-      entered[questionUuid] = await chosen(walk, questionUuid, [0, 2])
+      {
+        const right = await keyedRows(walk, questionUuid)
+        for (const row of right) await rows.nth(row).click()
+        entered[questionUuid] = await chosen(walk, questionUuid, right)
+      }
       return
     case QUESTION_TYPE.blank: {
       const blanks = page.locator('.question-blank__input')
       const values: string[] = []
       for (let i = 0; i < (await blanks.count()); i++) {
-        values.push(`答案${i + 1}`)
+        values.push(keyOf(walk, questionUuid)?.[i] ?? `答案${i + 1}`)
         await blanks.nth(i).fill(values[i])
       }
       entered[questionUuid] = values
@@ -536,6 +553,12 @@ export async function handInExam(walk: Walk): Promise<void> {
 export async function complete(walk: Walk): Promise<void> {
   await waitForRoute(walk.page, '/complete')
   await walk.page.getByText('感谢参加本次考试。').waitFor(SLOW)
+  // The walk answered every keyed question rightly: a shown score passes.
+  const result = walk.page.locator('.complete__result span')
+  if (await result.count()) expect(await result.innerText()).toBe('通过')
+  // The end note sits centred under the centred lines.
+  const [note, card] = [await walk.page.locator('.complete__note').boundingBox(), await walk.page.locator('.complete').boundingBox()]
+  if (note && card) expect(Math.abs(note.x + note.width / 2 - (card.x + card.width / 2))).toBeLessThan(2)
   await walk.shot('complete')
 }
 
