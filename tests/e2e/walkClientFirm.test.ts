@@ -4,7 +4,7 @@
 // keys, logs in automatically and walks both parts of the exam to the complete page.
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { answerPart, basicInformation, complete, environmentCheck, handInExam, notice, partList, startWalk, welcome, welcomeReady, type Entered, type Walk } from './walk/steps'
+import { answerPart, basicInformation, complete, environmentCheck, handInExam, notice, partList, startWalk, welcome, welcomeReady, type Entered, type Walk, WALK_PASSES } from './walk/steps'
 import { clientFirmPage, enterClientExam, expectHeldOnly, handOver, loginCalls, routeQuery } from './walk/logins'
 
 const FIXTURE = fileURLToPath(new URL('../../standin/fixtures/walk-logins.json', import.meta.url))
@@ -15,12 +15,13 @@ const KEYS = [
 ]
 
 let walk: Walk
-beforeAll(async () => {
-  walk = await startWalk({ fixturePath: FIXTURE, fakePlatform: 'win32', shotsFolder: 'walk-client-firm' })
-})
-afterAll(() => walk?.close())
 
-describe('the client-firm link, walked whole', () => {
+describe.each(WALK_PASSES)('the client-firm link, walked whole, $label', (pass) => {
+  beforeAll(async () => {
+    walk = await startWalk({ fixturePath: FIXTURE, fakePlatform: 'win32', shotsFolder: 'walk-client-firm', pass })
+  })
+  afterAll(() => walk?.close())
+
   it('launches the client from the entry page, logs in automatically, answers both parts, hands in and reaches the complete page', async () => {
     const { page } = walk
     const entered: Entered = {}

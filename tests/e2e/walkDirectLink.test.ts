@@ -3,18 +3,19 @@
 // logs in by the link's whole query, walks the exam's device step, answers, hands in.
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { answerPart, basicInformation, complete, deviceStep, handInExam, notice, partList, startWalk, waitForRoute, welcomeReady, type Entered, type Walk } from './walk/steps'
+import { answerPart, basicInformation, complete, deviceStep, handInExam, notice, partList, startWalk, waitForRoute, welcomeReady, type Entered, type Walk, WALK_PASSES } from './walk/steps'
 import { expectHeldOnly, handOver, loginCalls, routeQuery } from './walk/logins'
 
 const FIXTURE = fileURLToPath(new URL('../../standin/fixtures/walk-logins.json', import.meta.url))
 
 let walk: Walk
-beforeAll(async () => {
-  walk = await startWalk({ fixturePath: FIXTURE, fakePlatform: 'win32', shotsFolder: 'walk-direct-link' })
-})
-afterAll(() => walk?.close())
 
-describe('the direct link, walked whole', () => {
+describe.each(WALK_PASSES)('the direct link, walked whole, $label', (pass) => {
+  beforeAll(async () => {
+    walk = await startWalk({ fixturePath: FIXTURE, fakePlatform: 'win32', shotsFolder: 'walk-direct-link', pass })
+  })
+  afterAll(() => walk?.close())
+
   it('logs in by the link without a form, checks the devices, answers, hands in and reaches the complete page', async () => {
     const { page } = walk
     const entered: Entered = {}

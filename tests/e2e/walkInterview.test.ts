@@ -3,21 +3,22 @@
 // the camera and finished by hand) and the hand-in, to the complete page.
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SLOW, accountLogin, answerPart, basicInformation, complete, environmentCheck, expectEveryQuestionAnswered, handInExam, heldBy, notice, partList, startWalk, welcome, type Entered, type Walk } from './walk/steps'
+import { SLOW, accountLogin, answerPart, basicInformation, complete, environmentCheck, expectEveryQuestionAnswered, handInExam, heldBy, notice, partList, startWalk, welcome, type Entered, type Walk, WALK_PASSES } from './walk/steps'
 
 const FIXTURE = fileURLToPath(new URL('../../standin/fixtures/walk-interview.json', import.meta.url))
 const CANDIDATE = 'cand-walk-interview'
 const EXAM = 'exam-walk-interview'
 
 let walk: Walk
-beforeAll(async () => {
-  // The service's times are China's local times, as on the candidates' machines; Chromium takes the zone from here.
-  process.env.TZ = 'Asia/Shanghai'
-  walk = await startWalk({ fixturePath: FIXTURE, fakePlatform: 'win32' })
-})
-afterAll(() => walk?.close())
 
-describe('the interview, walked whole', () => {
+describe.each(WALK_PASSES)('the interview, walked whole, $label', (pass) => {
+  beforeAll(async () => {
+    // The service's times are China's local times, as on the candidates' machines; Chromium takes the zone from here.
+    process.env.TZ = 'Asia/Shanghai'
+    walk = await startWalk({ fixturePath: FIXTURE, fakePlatform: 'win32', shotsFolder: 'walk-interview', pass })
+  })
+  afterAll(() => walk?.close())
+
   it('reads the interview notice down, answers, hands in and reaches the complete page', async () => {
     const entered: Entered = {}
     await welcome(walk)

@@ -1,15 +1,16 @@
 // The demo sitting walked whole on a host faked as macOS: the environment check's security step
 // has the screen-recording row and no remote-session row; nothing is reported.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk } from './walk/steps'
+import { demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk, WALK_PASSES } from './walk/steps'
 
 let walk: Walk
-beforeAll(async () => {
-  walk = await startWalk({ fakePlatform: 'darwin' })
-})
-afterAll(() => walk?.close())
 
-describe('the host faked as macOS, walked whole', () => {
+describe.each(WALK_PASSES)('the host faked as macOS, walked whole, $label', (pass) => {
+  beforeAll(async () => {
+    walk = await startWalk({ fakePlatform: 'darwin', shotsFolder: 'walk-mac', pass })
+  })
+  afterAll(() => walk?.close())
+
   it('passes the macOS security step and walks on to the complete page with nothing reported', async () => {
     const entered = await demoSitting(walk)
     expectDemoSittingHeld(walk, entered)

@@ -32,6 +32,7 @@ import {
   welcome,
   type Entered,
   type Walk,
+  WALK_PASSES,
 } from './walk/steps'
 import { faceByPhoneUsedUp, faceVerdicts, findingsCamera, identityPhoto, phoneMonitor, serveDetector, shareScreen, type FindingsCamera } from './walk/checks'
 
@@ -45,24 +46,25 @@ let folder: string
 let camera: FindingsCamera
 const aiLines: string[] = []
 
-beforeAll(async () => {
-  folder = mkdtempSync(path.join(tmpdir(), 'walk-camera-'))
-  camera = await findingsCamera(path.join(folder, 'face.y4m'), FACE_PHOTO)
-  walk = await startWalk({ fixturePath: FIXTURE, fakePlatform: 'win32', shotsFolder: 'walk-monitored', chromiumArgs: [`--use-file-for-fake-video-capture=${camera.file}`] })
-  await serveDetector(walk, { green: PHONE_CLASS, blue: BOOK_CLASS })
-  walk.page.on('console', (message) => {
-    if (message.text().startsWith('[ai-check]')) aiLines.push(message.text())
-  })
-}, 60_000)
-afterAll(async () => {
-  await walk?.close()
-  if (folder) rmSync(folder, { recursive: true, force: true })
-})
-
 const aiWarnings = () => heldBy(walk, CANDIDATE, EXAM).aiWarnings as Array<{ type: number; path: string; text: unknown; value: unknown }>
 const distances = () => aiLines.filter((l) => l.startsWith('[ai-check] face distance')).map((l) => Number(l.split(' ').at(-1)))
 
-describe('the online exam with every monitor on, walked whole', () => {
+describe.each(WALK_PASSES)('the online exam with every monitor on, walked whole, $label', (pass) => {
+  beforeAll(async () => {
+    aiLines.length = 0
+    folder = mkdtempSync(path.join(tmpdir(), 'walk-camera-'))
+    camera = await findingsCamera(path.join(folder, 'face.y4m'), FACE_PHOTO)
+    walk = await startWalk({ fixturePath: FIXTURE, fakePlatform: 'win32', shotsFolder: 'walk-monitored', chromiumArgs: [`--use-file-for-fake-video-capture=${camera.file}`], pass })
+    await serveDetector(walk, { green: PHONE_CLASS, blue: BOOK_CLASS })
+    walk.page.on('console', (message) => {
+      if (message.text().startsWith('[ai-check]')) aiLines.push(message.text())
+    })
+  }, 60_000)
+  afterAll(async () => {
+    await walk?.close()
+    if (folder) rmSync(folder, { recursive: true, force: true })
+  })
+
   it('goes from the welcome screen to the complete page through every check, with the reports its camera calls for and nothing else', async () => {
     const { page } = walk
     const entered: Entered = {}

@@ -32,6 +32,7 @@ import {
   welcome,
   type Entered,
   type Walk,
+  WALK_PASSES,
 } from './walk/steps'
 
 const FIXTURE = fileURLToPath(new URL('../../standin/fixtures/walk-onsite.json', import.meta.url))
@@ -42,20 +43,6 @@ const EXAM = 'exam-walk-onsite'
 let walk: Walk
 let folder: string
 const aiLines: string[] = []
-
-beforeAll(async () => {
-  folder = mkdtempSync(path.join(tmpdir(), 'walk-camera-'))
-  const camera = path.join(folder, 'face.y4m')
-  writeY4m(camera, await jpegPixels(FACE_PHOTO))
-  walk = await startWalk({ fixturePath: FIXTURE, fakePlatform: 'win32', shotsFolder: 'walk-onsite', chromiumArgs: [`--use-file-for-fake-video-capture=${camera}`] })
-  walk.page.on('console', (message) => {
-    if (message.text().startsWith('[ai-check]')) aiLines.push(message.text())
-  })
-})
-afterAll(async () => {
-  await walk?.close()
-  if (folder) rmSync(folder, { recursive: true, force: true })
-})
 
 /** Every kind of message the invigilator sends, each closed by the candidate. */
 async function messagesOfEveryKind(page: Page): Promise<void> {
@@ -70,7 +57,22 @@ async function messagesOfEveryKind(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.main-layout__dot').isVisible(), SLOW).toBe(true)
 }
 
-describe('the on-site exam with every monitor on, walked whole', () => {
+describe.each(WALK_PASSES)('the on-site exam with every monitor on, walked whole, $label', (pass) => {
+  beforeAll(async () => {
+    aiLines.length = 0
+    folder = mkdtempSync(path.join(tmpdir(), 'walk-camera-'))
+    const camera = path.join(folder, 'face.y4m')
+    writeY4m(camera, await jpegPixels(FACE_PHOTO))
+    walk = await startWalk({ fixturePath: FIXTURE, fakePlatform: 'win32', shotsFolder: 'walk-onsite', chromiumArgs: [`--use-file-for-fake-video-capture=${camera}`], pass })
+    walk.page.on('console', (message) => {
+      if (message.text().startsWith('[ai-check]')) aiLines.push(message.text())
+    })
+  })
+  afterAll(async () => {
+    await walk?.close()
+    if (folder) rmSync(folder, { recursive: true, force: true })
+  })
+
   it('goes from the welcome screen to the complete page with camera, screen and messages live', async () => {
     const { page } = walk
     const entered: Entered = {}

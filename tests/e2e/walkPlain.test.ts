@@ -2,15 +2,16 @@
 // the demo sitting's two exams from the welcome screen to the complete page, every question
 // answered with its form, and a picture of every screen in test-results/walk-plain/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk } from './walk/steps'
+import { demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk, WALK_PASSES } from './walk/steps'
 
 let walk: Walk
-beforeAll(async () => {
-  walk = await startWalk({ fakePlatform: 'win32', shotsFolder: 'walk-plain' })
-})
-afterAll(() => walk?.close())
 
-describe('the plain online exam, walked whole', () => {
+describe.each(WALK_PASSES)('the plain online exam, walked whole, $label', (pass) => {
+  beforeAll(async () => {
+    walk = await startWalk({ fakePlatform: 'win32', shotsFolder: 'walk-plain', pass })
+  })
+  afterAll(() => walk?.close())
+
   it('goes from the welcome screen through both exams of the sitting to the complete page, and the stand-in holds what was entered', async () => {
     const entered = await demoSitting(walk)
     expectDemoSittingHeld(walk, entered)

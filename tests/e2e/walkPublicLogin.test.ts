@@ -4,18 +4,19 @@
 // account login's, not the public login's), answers its part and hands in.
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { answerPart, basicInformation, complete, handInExam, notice, partList, startWalk, waitForRoute, welcomeReady, type Entered, type Walk } from './walk/steps'
+import { answerPart, basicInformation, complete, handInExam, notice, partList, startWalk, waitForRoute, welcomeReady, type Entered, type Walk, WALK_PASSES } from './walk/steps'
 import { expectHeldOnly, loginCalls, publicLogin } from './walk/logins'
 
 const FIXTURE = fileURLToPath(new URL('../../standin/fixtures/walk-logins.json', import.meta.url))
 
 let walk: Walk
-beforeAll(async () => {
-  walk = await startWalk({ fixturePath: FIXTURE, fakePlatform: 'win32', shotsFolder: 'walk-public-login' })
-})
-afterAll(() => walk?.close())
 
-describe('the public login, walked whole', () => {
+describe.each(WALK_PASSES)('the public login, walked whole, $label', (pass) => {
+  beforeAll(async () => {
+    walk = await startWalk({ fixturePath: FIXTURE, fakePlatform: 'win32', shotsFolder: 'walk-public-login', pass })
+  })
+  afterAll(() => walk?.close())
+
   it('signs in by mobile number from the exam\'s link, answers, hands in and reaches the complete page', async () => {
     const { page } = walk
     const entered: Entered = {}

@@ -3,15 +3,16 @@
 // runtime check reports both and warns of the display; nothing else is reported.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { windowsDisplays, windowsProcessList } from '../../src/background/devshell/fixtureOutputs'
-import { SLOW, demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk } from './walk/steps'
+import { SLOW, demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk, WALK_PASSES } from './walk/steps'
 
 let walk: Walk
-beforeAll(async () => {
-  walk = await startWalk({ fakePlatform: 'win32' })
-})
-afterAll(() => walk?.close())
 
-describe('the host faked as Windows, walked whole', () => {
+describe.each(WALK_PASSES)('the host faked as Windows, walked whole, $label', (pass) => {
+  beforeAll(async () => {
+    walk = await startWalk({ fakePlatform: 'win32', shotsFolder: 'walk-windows', pass })
+  })
+  afterAll(() => walk?.close())
+
   it('reports the blocked program and the second display the host shows, and walks on to the complete page', async () => {
     const scene = walk.shell.fixtures!.scene
     const entered = await demoSitting(walk, {

@@ -22,8 +22,26 @@ import { RECORDED_VIDEO_PATH } from '../../../standin/areas/recordings'
 import { INVIGILATOR_MESSAGE_PATH, type InvigilatorRequest } from '../../../standin/mqtt'
 import { skipGuideTour } from '../guideTour'
 import { startTestShell } from '../testShell'
+import { criticalFindings } from './axe'
 
 export const SLOW = { timeout: 30_000 }
+
+/**
+ * A walk's passes: the road at the size the client gives its window, then again in a large
+ * window, where every screen is also held to axe's critical rules. Each pass is a test of its
+ * own, so neither the pictures nor the checks lengthen the other's road.
+ */
+export interface WalkPass {
+  label: string
+  size: { width: number; height: number }
+  /** Added to the pictures' folder name. */
+  folderSuffix: string
+  axe: boolean
+}
+export const WALK_PASSES: WalkPass[] = [
+  { label: 'at 1300 × 800', size: { width: 1300, height: 800 }, folderSuffix: '', axe: false },
+  { label: 'at 1920 × 1080 with the accessibility check', size: { width: 1920, height: 1080 }, folderSuffix: '-1920x1080', axe: true },
+]
 /** The client's accent (#f35a5a) as computed styles give it. */
 const ACCENT = 'rgb(243, 90, 90)'
 
@@ -36,6 +54,8 @@ export interface WalkOptions {
   chromiumArgs?: string[]
   /** Set on the stand-in's state before the shell starts. */
   prepare?: (standin: RunningStandin) => void
+  /** The window size and checks of the pass; the first of WALK_PASSES by default. */
+  pass?: WalkPass
 }
 
 export interface Walk {
@@ -65,14 +85,16 @@ export async function startWalk(options: WalkOptions = {}): Promise<Walk> {
   })
   const { page, standin, log } = started
 
-  // The size the client gives its window once the environment check is passed.
-  await page.setViewportSize({ width: 1300, height: 800 })
-  const folder = options.shotsFolder ? path.join(ROOT, 'test-results', options.shotsFolder) : null
+  // The size the client gives its window once the environment check is passed, or the pass's larger one.
+  const pass = options.pass ?? WALK_PASSES[0]
+  await page.setViewportSize(pass.size)
+  const folder = options.shotsFolder ? path.join(ROOT, 'test-results', options.shotsFolder + pass.folderSuffix) : null
   if (folder) {
     rmSync(folder, { recursive: true, force: true })
     mkdirSync(folder, { recursive: true })
   }
   let taken = 0
+  const findings: string[] = []
   let browser: Browser | null = null
   return {
     platform: options.fakePlatform ?? null,
@@ -91,11 +113,15 @@ export async function startWalk(options: WalkOptions = {}): Promise<Walk> {
       taken++
       // Fades and dialog openings finish first: the picture shows the screen as it stands.
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, SLOW)
-      await page.screenshot({ path: path.join(folder, `${String(taken).padStart(2, '0')}-${name}.png`) })
+      const file = `${String(taken).padStart(2, '0')}-${name}.png`
+      await page.screenshot({ path: path.join(folder, file) })
+      if (pass.axe) findings.push(...(await criticalFindings(page)).map((line) => `${file}: ${line}`))
     },
     async close() {
       await browser?.close()
       await started.close()
+      // Every screen pictured in an accessibility pass is held to axe's critical rules.
+      expect(findings, 'critical accessibility findings').toEqual([])
     },
   }
 }
