@@ -99,9 +99,9 @@ describe('code-insert languages', () => {
 })
 
 describe('drawing', () => {
-  it('carries the SVG as UTF-8 in Base64 at 600 px', () => {
+  it('carries the SVG as UTF-8 in Base64 at 600 px, with an empty alternative text', () => {
     const html = drawingImageHtml('<svg xmlns="http://www.w3.org/2000/svg" width="900" height="400"><text>画</text></svg>')!
-    const match = /^<img width="600" src="data:image\/svg\+xml;base64,([^"]+)"><br><br> $/.exec(html)
+    const match = /^<img width="600" alt="" src="data:image\/svg\+xml;base64,([^"]+)"><br><br> $/.exec(html)
     expect(match).not.toBeNull()
     const decoded = new TextDecoder().decode(Uint8Array.from(atob(match![1]), (c) => c.charCodeAt(0)))
     expect(decoded).toContain('<text>画</text>')

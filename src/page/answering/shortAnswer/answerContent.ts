@@ -133,7 +133,7 @@ export function codeBlock(doc: Document, highlightedHtml: string): HTMLElement {
   return block
 }
 
-/** The drawing as an image: its SVG markup, parsed, serialised as XML and carried in Base64. */
+/** The drawing as an image: its SVG markup, parsed, serialised as XML and carried in Base64; like the phone picture it has an empty alternative text (the answer itself says what it shows). */
 export function drawingImageHtml(svgMarkup: string): string | undefined {
   const parsed = new DOMParser().parseFromString(svgMarkup, 'text/html')
   const node = parsed.body.firstChild
@@ -142,5 +142,5 @@ export function drawingImageHtml(svgMarkup: string): string | undefined {
   const bytes = new TextEncoder().encode(xml)
   let binary = ''
   for (const byte of bytes) binary += String.fromCharCode(byte)
-  return `<img width="${PICTURE_WIDTH}" src="data:image/svg+xml;base64,${btoa(binary)}"><br><br> `
+  return `<img width="${PICTURE_WIDTH}" alt="" src="data:image/svg+xml;base64,${btoa(binary)}"><br><br> `
 }

@@ -109,12 +109,12 @@ describe('opening the public login', () => {
     expect(router.currentRoute.value.path).toBe('/basic')
   })
 
-  it('names the consent box for a screen reader, and its link opens the privacy rules', async () => {
+  it('names the consent box for a screen reader, and its link, a button the keyboard reaches, opens the privacy rules', async () => {
     const { wrapper } = await open()
     // The box's input is named by the label element that wraps it, as on the account login.
     expect(wrapper.find('.public-login__consent label.el-checkbox').attributes('aria-label')).toBe('同意Zelvano隐私保护条例')
     expect(document.body.textContent).not.toContain('1. 我们收集的信息及用途')
-    await wrapper.find('.public-login__consent span.privacy-consent__link').trigger('click')
+    await wrapper.find('.public-login__consent button.privacy-consent__link').trigger('click')
     await flushPromises()
     expect(document.querySelector('.el-dialog__title')?.textContent).toBe('Zelvano隐私保护条例')
     expect(document.querySelector('.el-dialog')?.textContent).toContain('1. 我们收集的信息及用途')
@@ -152,6 +152,15 @@ describe('logging in', () => {
     await fillAndLogin(wrapper, '13800000000', false)
     expect(feedback.showErrorToast).toHaveBeenCalledWith('请先同意Zelvano隐私保护条例！')
     expect(api.login).not.toHaveBeenCalled()
+  })
+
+  it('renews the captcha from a named button the keyboard reaches', async () => {
+    const { wrapper } = await open()
+    const refresh = wrapper.find('button.public-login__captcha-refresh')
+    expect(refresh.attributes('aria-label')).toBe('验证码，换一张')
+    await refresh.trigger('click')
+    await flushPromises()
+    expect(api.imageValidationCode).toHaveBeenCalledTimes(2)
   })
 
   it.each<[string, () => void, string[]]>([

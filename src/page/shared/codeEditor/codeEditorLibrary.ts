@@ -80,7 +80,7 @@ export const codeEditorLibrary: CodeEditorLibrary = {
           highlightSelectionMatches({ minSelectionLength: 2, highlightWordAroundCursor: true }),
           EditorView.lineWrapping,
           EditorView.theme({ '&': { height: '100%' } }),
-          EditorView.contentAttributes.of({ autocorrect: 'off', spellcheck: 'true' }),
+          EditorView.contentAttributes.of({ autocorrect: 'off', spellcheck: 'true', 'aria-label': '代码编辑区' }),
           // Hints open only when the controller asks (on key-up), never by typing alone.
           autocompletion({ activateOnTyping: false }),
           EditorState.languageData.of(() => [{ autocomplete: completeAnyWord }]),
