@@ -35,13 +35,24 @@ async function covers(tool: Locator, target: Locator): Promise<boolean> {
 /** The hand-in's first question, whichever the part's state asks. */
 const handInDialog = (page: Page) => page.locator('[data-testid^="confirm-submit"], [data-testid="not-answered-list"]').first()
 
-async function openLongPart(size: { width: number; height: number }, current = 0): Promise<Page> {
+async function openQuestion(size: { width: number; height: number }, path: string): Promise<Page> {
   const context = await harness.newContext()
   const page = await context.newPage()
   await page.setViewportSize(size)
   await context.addCookies([{ name: 'candidate-token', value: encodeURIComponent(token), url: 'https://client.zelvano.test/' }])
-  await page.goto(`https://client.zelvano.test${questionPath(PART, LONG_PART, current)}`)
-  await page.getByTestId('question-pane').waitFor()
+  await page.goto(`https://client.zelvano.test${path}`)
+  await page.getByTestId('question-pane').or(page.getByTestId('program-pane')).first().waitFor()
+  return page
+}
+
+const openLongPart = (size: { width: number; height: number }, current = 0) => openQuestion(size, questionPath(PART, LONG_PART, current))
+
+/** The coding question with self-test data, its reminder closed. */
+async function openCoding(size: { width: number; height: number }): Promise<Page> {
+  const page = await openQuestion(size, questionPath('part-demo-2', ['q-code-1', 'q-code-2']))
+  const reminder = page.locator('.global-dialog').filter({ hasText: '在线编程题' })
+  await reminder.locator('.global-dialog__first').click()
+  await reminder.waitFor({ state: 'hidden' })
   return page
 }
 
@@ -55,6 +66,7 @@ beforeAll(async () => {
   const client = await loginDemo(harness.standin)
   await client.call('GET', '/exam/start')
   await client.call('GET', `/exam/part/start/${PART}`)
+  await client.call('GET', '/exam/part/start/part-demo-2')
   token = client.token!
 })
 afterAll(() => harness?.close())
@@ -87,6 +99,44 @@ describe('the floating tools', () => {
     for (const tool of ['calculator-tool', 'customer-tool']) {
       for (const target of ['pane-submit', 'answer-card', 'next']) expect(await covers(page.getByTestId(tool), page.getByTestId(target)), `${tool} over ${target}`).toBe(false)
     }
+    await page.context().close()
+  }, 60_000)
+})
+
+describe('the coding pane', () => {
+  it.each(SIZES)('keeps the editor and both self-test areas clear of the tools and the verdict at $width × $height', async (size) => {
+    const page = await openCoding(size)
+    await page.getByTestId('self-test-button').click()
+    await page.getByTestId('self-test-input').fill('1 2')
+    await page.getByTestId('code-run').click()
+    await page.getByTestId('run-dialog').waitFor()
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/coding-self-test-${size.width}.png` })
+    for (const area of ['self-test-input', 'self-test-expected', 'self-test-close']) {
+      expect(await covers(page.getByTestId('run-dialog'), page.getByTestId(area)), `the verdict over ${area}`).toBe(false)
+      for (const tool of ['calculator-tool', 'customer-tool']) expect(await covers(page.getByTestId(tool), page.getByTestId(area)), `${tool} over ${area}`).toBe(false)
+    }
+    for (const tool of ['calculator-tool', 'customer-tool']) expect(await covers(page.getByTestId(tool), page.locator('.cm-editor')), `${tool} over the editor`).toBe(false)
+    // both areas take a click and typing where they stand
+    await page.getByTestId('self-test-expected').click({ timeout: 5_000 })
+    await page.keyboard.type('3')
+    expect(await page.getByTestId('self-test-expected').inputValue()).toBe('3')
+    await page.getByTestId('self-test-close').click({ timeout: 5_000 })
+    await page.context().close()
+  }, 60_000)
+})
+
+describe('the consultation panel', () => {
+  it.each(SIZES)('leaves the mark, the answer card, the hand-in button and its own toggle pressable at $width × $height', async (size) => {
+    const page = await openLongPart(size)
+    await page.getByTestId('customer-tool').click()
+    const panel = page.locator('.answering-toolbar [data-test="customer-panel"]')
+    await panel.waitFor()
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/customer-${size.width}.png` })
+    for (const target of ['mark-toggle', 'answer-card', 'pane-submit', 'customer-tool', 'calculator-tool']) expect(await covers(panel, page.getByTestId(target)), `the panel over ${target}`).toBe(false)
+    // the toggle still answers: the panel stays open on a second press, and its close button hides it
+    await page.getByTestId('customer-tool').click({ timeout: 5_000 })
+    await panel.getByRole('button', { name: '关闭' }).click()
+    await panel.waitFor({ state: 'hidden' })
     await page.context().close()
   }, 60_000)
 })

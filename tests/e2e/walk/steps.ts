@@ -174,7 +174,7 @@ export async function environmentCheck(walk: Walk, leadsTo = '/login'): Promise<
   // The control kit speaks Chinese and wears the client's accent: an enabled primary button is not pale.
   expect(await page.locator('.el-select').allInnerTexts()).not.toContain('Select')
   await page.mouse.move(0, 0)
-  expect(await page.locator('[data-test="next"]').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(ACCENT)
+  await expect.poll(() => page.locator('[data-test="next"]').evaluate((e) => getComputedStyle(e).backgroundColor), SLOW).toBe(ACCENT)
   await page.locator('[data-test="next"]').click()
   await peer.close()
 
