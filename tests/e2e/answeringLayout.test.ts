@@ -103,6 +103,27 @@ describe('the floating tools', () => {
   }, 60_000)
 })
 
+describe('the answering screen in the window', () => {
+  const fits = (page: Page) => page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight)
+  it.each(SIZES)('fits without scrolling, a choice and a short answer with its tools, at $width × $height', async (size) => {
+    const choice = await openLongPart(size)
+    expect(await fits(choice)).toBe(true)
+    await choice.context().close()
+    const page = await openQuestion(size, questionPath('part-demo-2', ['q-short-1']))
+    const area = page.locator('[data-testid="rich-area"][contenteditable="true"]')
+    await area.waitFor()
+    await area.click()
+    await page.keyboard.type('作答')
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/short-answer-${size.width}.png` })
+    expect(await fits(page)).toBe(true)
+    // the question's tools stand on the toolbar's first line, at its right end
+    const [tools, bar] = [(await page.locator('.answer-editor__tools').boundingBox())!, (await page.locator('.answer-editor__bar').boundingBox())!]
+    expect(tools.y - bar.y).toBeLessThan(12)
+    expect(bar.x + bar.width - (tools.x + tools.width)).toBeLessThan(12)
+    await page.context().close()
+  }, 60_000)
+})
+
 describe('the coding pane', () => {
   it.each(SIZES)('keeps the editor and both self-test areas clear of the tools and the verdict at $width × $height', async (size) => {
     const page = await openCoding(size)

@@ -108,7 +108,13 @@ describe('invigilator messages in the browser', () => {
       expect(await body.locator('b').count()).toBe(0)
     }
     if (type === 50) expect(await body.innerText()).toContain('考试延长10 分钟')
-    if (type === 3) expect(await page.locator('[data-test="broadcast-banner"]').innerText()).toContain('第一行 <b>注意</b>')
+    if (type === 3) {
+      const banner = page.locator('[data-test="broadcast-banner"]')
+      expect(await banner.innerText()).toContain('第一行 <b>注意</b>')
+      // The banner takes its own line: the header under it stays readable.
+      const [line, header] = [(await banner.boundingBox())!, (await page.locator('.simple-header').boundingBox())!]
+      expect(line.y + line.height).toBeLessThanOrEqual(header.y)
+    }
     await acknowledge(page, name)
   })
 

@@ -111,6 +111,9 @@ export async function startWalk(options: WalkOptions = {}): Promise<Walk> {
     async shot(name) {
       if (!folder) return
       taken++
+      // The client sizes its own window on its road; a larger pass keeps its larger window.
+      const size = page.viewportSize()
+      if (size?.width !== pass.size.width || size.height !== pass.size.height) await page.setViewportSize(pass.size)
       // Fades and dialog openings finish first: the picture shows the screen as it stands.
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, SLOW)
       const file = `${String(taken).padStart(2, '0')}-${name}.png`
