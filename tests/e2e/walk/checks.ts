@@ -10,7 +10,7 @@ import { readPageHosts } from '../../../scripts/devshellServices'
 import { tinyYoloModel, type ColourClasses } from '../../../scripts/tinyYoloModel'
 import { PHONE_PREFIX } from '../../../standin/context'
 import { CAMERA_HEIGHT, CAMERA_WIDTH, jpegPixels, showOnCamera, writeY4m } from '../fakeCamera'
-import { SLOW, waitForRoute, type Walk } from './steps'
+import { SLOW, waitForRoute, type Walk, fitsWindow } from './steps'
 
 const phones = new WeakMap<Walk, BrowserContext>()
 
@@ -72,6 +72,7 @@ export async function faceByPhoneUsedUp(walk: Walk, facePhoto: string): Promise<
     await expect.poll(() => page.locator('[data-test="face-dialog"]').isVisible(), SLOW).toBe(false)
   }
   expect(await page.locator('[data-test="verify-result"]').innerText()).toBe('不通过')
+  expect(await fitsWindow(walk.page), 'the used-up face check fits the window').toBe(true)
   await walk.shot('face-by-phone-used-up')
   expect(await main.innerText()).toBe('去拍照')
   await main.click()

@@ -129,6 +129,9 @@ export async function startWalk(options: WalkOptions = {}): Promise<Walk> {
   }
 }
 
+/** Whether the screen shows whole in the window, with nothing to scroll to. */
+export const fitsWindow = (page: Page) => page.evaluate(() => document.documentElement.scrollHeight <= window.innerHeight)
+
 export const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#/, '').split('?')[0]
 
 export async function waitForRoute(page: Page, route: string): Promise<void> {
@@ -227,6 +230,7 @@ export async function deviceStep(walk: Walk): Promise<void> {
   // The browser's system is the one the host runs as.
   const system = walk.platform === 'win32' ? /^Windows/ : walk.platform === 'darwin' ? /^Mac/ : /^Linux/
   expect(await page.locator('.device-detect tr', { hasText: '系统' }).locator('td').innerText()).toMatch(system)
+  expect(await fitsWindow(page), 'the device step fits the window').toBe(true)
   await walk.shot('device-step')
   await page.getByText('下一步', { exact: true }).click()
 }
