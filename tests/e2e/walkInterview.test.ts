@@ -44,5 +44,5 @@ describe.each(WALK_PASSES)('the interview, walked whole, $label', (pass) => {
     expect(held.partStatus).toEqual({ 'part-walk-interview': 3 })
     expect(held.finished).toBe(true)
     expect([...held.threats, ...held.aiWarnings]).toEqual([])
-  })
+  }, pass.timeout)
 })

@@ -16,5 +16,5 @@ describe.each(WALK_PASSES)('the host faked as macOS, walked whole, $label', (pas
     expectDemoSittingHeld(walk, entered)
     const held = heldBy(walk, 'cand-demo-1', 'exam-demo-1')
     expect([...held.threats, ...held.aiWarnings]).toEqual([])
-  })
+  }, pass.timeout)
 })

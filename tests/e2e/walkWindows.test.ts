@@ -34,5 +34,5 @@ describe.each(WALK_PASSES)('the host faked as Windows, walked whole, $label', (p
     const held = heldBy(walk, 'cand-demo-1', 'exam-demo-1')
     expect(held.threats.map((t) => t.type).sort()).toEqual([501, 502])
     expect(held.aiWarnings).toEqual([])
-  })
+  }, pass.timeout)
 })

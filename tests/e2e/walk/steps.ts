@@ -29,7 +29,8 @@ export const SLOW = { timeout: 30_000 }
 /**
  * A walk's passes: the road at the size the client gives its window, then again in a large
  * window, where every screen is also held to axe's critical rules. Each pass is a test of its
- * own, so neither the pictures nor the checks lengthen the other's road.
+ * own, so neither the pictures nor the checks lengthen the other's road; the larger pass's
+ * limit allows for its checks (about a third of a second a screen).
  */
 export interface WalkPass {
   label: string
@@ -37,10 +38,12 @@ export interface WalkPass {
   /** Added to the pictures' folder name. */
   folderSuffix: string
   axe: boolean
+  /** The pass's test time limit. */
+  timeout: number
 }
 export const WALK_PASSES: WalkPass[] = [
-  { label: 'at 1300 × 800', size: { width: 1300, height: 800 }, folderSuffix: '', axe: false },
-  { label: 'at 1920 × 1080 with the accessibility check', size: { width: 1920, height: 1080 }, folderSuffix: '-1920x1080', axe: true },
+  { label: 'at 1300 × 800', size: { width: 1300, height: 800 }, folderSuffix: '', axe: false, timeout: 120_000 },
+  { label: 'at 1920 × 1080 with the accessibility check', size: { width: 1920, height: 1080 }, folderSuffix: '-1920x1080', axe: true, timeout: 150_000 },
 ]
 /** The client's accent (#f35a5a) as computed styles give it. */
 const ACCENT = 'rgb(243, 90, 90)'
@@ -229,7 +232,7 @@ export async function deviceStep(walk: Walk): Promise<void> {
   await expect.poll(() => check.getAttribute('data-step'), SLOW).toBe('5')
   // The browser's system is the one the host runs as.
   const system = walk.platform === 'win32' ? /^Windows/ : walk.platform === 'darwin' ? /^Mac/ : /^Linux/
-  expect(await page.locator('.device-detect tr', { hasText: '系统' }).locator('td').innerText()).toMatch(system)
+  await expect.poll(() => page.locator('.device-detect tr', { hasText: '系统' }).locator('td').innerText(), SLOW).toMatch(system)
   expect(await fitsWindow(page), 'the device step fits the window').toBe(true)
   await walk.shot('device-step')
   await page.getByText('下一步', { exact: true }).click()
