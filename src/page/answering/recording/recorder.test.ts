@@ -97,6 +97,21 @@ describe('starting a recording', () => {
     expect(recorder.state).toMatchObject({ isStart: false, starting: false, isLoading: false })
   })
 
+  it('a cancel while the room is being joined leaves the room once the join has completed', async () => {
+    let joined!: () => void
+    rtc.held.set('join cand-question', new Promise((resolve) => (joined = resolve)))
+    const recorder = setup()
+    const starting = recorder.start()
+    await vi.advanceTimersByTimeAsync(0)
+    recorder.cancel()
+    joined()
+    expect(await starting).toBe(false)
+    expect(rtc.client('cand-question').joined).toBe(false)
+    expect(rtc.journal.at(-1)).toBe('leave cand-question')
+    expect(rtc.streams).toEqual([])
+    expect(recorder.state).toMatchObject({ isStart: false, starting: false, isLoading: false })
+  })
+
   it.each([
     ['credentials with another code', () => sigs.push({ code: 40001, message: '无权限', data: SIG }), [], 0],
     ['credentials without a room', () => sigs.push(ok({ ...SIG, roomNumber: '' })), [START_FAILED_TEXT], 0],

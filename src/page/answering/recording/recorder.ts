@@ -93,11 +93,13 @@ export function createRecorder(deps: RecorderDeps, limits: RecorderLimits, resto
     state.remainTime = CLOSING_SECONDS
   }
 
+  const leave = (leaving: RtcClient) => void leaving.leave().catch((error: unknown) => console.warn('[recording] leaving the room failed', error))
+
   /** Leaves the room and closes the devices of the current or failed start. */
   function release(): void {
     const leaving = client
     client = null
-    if (leaving) void leaving.leave().catch((error: unknown) => console.warn('[recording] leaving the room failed', error))
+    if (leaving) leave(leaving)
     deps.removePreview()
     stream?.close()
     stream = null
@@ -210,7 +212,11 @@ export function createRecorder(deps: RecorderDeps, limits: RecorderLimits, resto
         if (!stale()) release()
         return false
       }
-      if (stale()) return false
+      // A cancel during the join left a client that was still joining: it is in the room now.
+      if (stale()) {
+        leave(joining)
+        return false
+      }
       const devices = deps.chosen()
       let local: RtcLocalStream
       try {
