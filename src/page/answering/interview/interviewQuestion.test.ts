@@ -55,7 +55,6 @@ function setup(q: QuestionRecord, options: { index?: number; total?: number; par
     storage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) },
     recorder,
     jump: (index) => jumps.push(index),
-    localNow: () => Date.now(),
     ...timers,
   })
   return { interview, recorder }
@@ -132,16 +131,45 @@ describe('a timed interview question', () => {
     expect(interview.state.remainAnswerTimer).toBe(0)
   })
 
-  it('retries a failed service time, then counts on the machine clock rather than freezing', async () => {
-    times = [new Error('Network Error'), { code: 500, message: 'x', data: null as never }, new Error('again')]
-    vi.setSystemTime(START_MS + 10_000)
-    const { interview } = setup(question({ totalDuration: 60, readDuration: 20, readType: 0 }))
-    const running = interview.runTimetable()
-    await vi.advanceTimersByTimeAsync(TIME_RETRY_MS * 2)
-    await running
-    expect(interview.state.remainAnswerTimer).toBe(46)
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(interview.state.remainAnswerTimer).toBe(45)
+  describe('without a service time', () => {
+    const failures = (): Array<ApiResponse<ServerTimeRecord> | Error> => [
+      new Error('Network Error'),
+      { code: 500, message: 'x', data: null as never },
+      ok({} as ServerTimeRecord),
+      new Error('again'),
+      new Error('and again'),
+    ]
+
+    it('keeps asking, counts nothing and moves nowhere until it comes, whatever the machine clock says', async () => {
+      times = failures()
+      nowSeconds += 10
+      // the machine's clock is a day ahead: by it every question would be over
+      vi.setSystemTime(START_MS + 86_400_000)
+      const { interview } = setup(question({ totalDuration: 60, readDuration: 20, readType: 1 }))
+      const running = interview.runTimetable()
+      await vi.advanceTimersByTimeAsync(TIME_RETRY_MS * 4)
+      expect(times).toEqual([])
+      expect(interview.state).toMatchObject({ waitingForTime: true, timetableRead: false, remainAnswerTimer: 60, remainReadTime: 0 })
+      expect(jumps).toEqual([])
+      // the sixth ask brings the service's time
+      await vi.advanceTimersByTimeAsync(TIME_RETRY_MS)
+      await running
+      expect(interview.state).toMatchObject({ waitingForTime: false, timetableRead: true, remainAnswerTimer: 50, remainReadTime: 10 })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(interview.state.remainAnswerTimer).toBe(49)
+      expect(jumps).toEqual([])
+    })
+
+    it('stops asking once the question is left', async () => {
+      times = failures()
+      const { interview } = setup(question({ totalDuration: 60, readDuration: 20 }))
+      void interview.runTimetable()
+      await vi.advanceTimersByTimeAsync(TIME_RETRY_MS)
+      interview.dispose()
+      await vi.advanceTimersByTimeAsync(TIME_RETRY_MS * 10)
+      expect(times).toHaveLength(failures().length - 2)
+      expect(jumps).toEqual([])
+    })
   })
 
   it('a failed start stops waiting and lets the candidate try again', async () => {
