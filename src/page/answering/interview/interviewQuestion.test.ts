@@ -18,7 +18,10 @@ let nowSeconds: number
 
 const question = (set: Record<string, unknown>, uuid = 'q-i'): QuestionRecord => ({ questionUuid: uuid, type: 16, videoInterviewQuestionSet: set })
 
-function setup(q: QuestionRecord, options: { index?: number; total?: number; partRead?: unknown; saved?: string; answers?: AnswerValue[] } = {}) {
+function setup(
+  q: QuestionRecord,
+  options: { index?: number; total?: number; partRead?: unknown; saved?: string; answers?: AnswerValue[]; late?: AnswerValue[] } = {},
+) {
   const answers = [...(options.answers ?? [])]
   const recorder = createRecorder(
     {
@@ -32,6 +35,7 @@ function setup(q: QuestionRecord, options: { index?: number; total?: number; par
       showPreview: () => null,
       removePreview: () => undefined,
       hand: () => undefined,
+      handAfterLeaving: (record) => options.late?.push(record),
       showErrorToast: () => undefined,
       ...timers,
       onRecording: () => interview.onRecording(),
@@ -87,6 +91,22 @@ describe('a timed interview question', () => {
     await vi.advanceTimersByTimeAsync(40_000)
     expect(jumps).toEqual([1])
     expect(rtc.client('rec-1').left).toBe(true)
+  })
+
+  it('moves on at the end of the recording time without waiting, and the record that comes later still arrives', async () => {
+    const VIDEO: AnswerValue = { value: [`${HOST}q-i.mp4`], file: null, originalFile: null }
+    const late: AnswerValue[] = []
+    const { interview, recorder } = setup(question({ totalDuration: 30, readDuration: 0, readType: 0 }), { answers: [VIDEO], late })
+    await interview.runTimetable()
+    await interview.startRecord(interview.state.remainAnswerTimer)
+    await vi.advanceTimersByTimeAsync(500 + 30_000)
+    expect(jumps).toEqual([1])
+    expect(recorder.state.isLoading).toBe(true)
+    // the screen shows the next question: this one's component goes
+    recorder.dispose()
+    interview.dispose()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(late).toEqual([VIDEO])
   })
 
   it('with readType 0 starts nothing by itself; the candidate may record during reading', async () => {
