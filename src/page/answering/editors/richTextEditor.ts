@@ -1,7 +1,7 @@
 // The rich-text editor of short answers: an editable area with the toolbar's formatting
 // commands, a change notice debounced by 500 ms, pastes refused, and HTML appended at the end.
 // Appended HTML is sanitized, since a restored answer comes back from the service.
-import DOMPurify from 'dompurify'
+import { sanitizeAnswerHtml } from './answerMarkup'
 
 export const CHANGE_DEBOUNCE_MS = 500
 
@@ -22,11 +22,6 @@ export interface RichTextOptions {
 }
 
 const JUSTIFY: Readonly<Record<string, string>> = { left: 'justifyLeft', center: 'justifyCenter', right: 'justifyRight', justify: 'justifyFull' }
-
-/** Answer markup: formatting, formulas (spans and SVG), images; no scripts or handlers. */
-export function sanitizeAnswerHtml(html: string): string {
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true, svg: true }, ADD_ATTR: ['contenteditable'] })
-}
 
 function blockOf(node: Node | null, root: HTMLElement): HTMLElement | undefined {
   let current: Node | null = node
