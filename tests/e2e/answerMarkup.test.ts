@@ -215,3 +215,26 @@ describe('a hostile stored answer', () => {
     await context.close()
   })
 })
+
+describe('what the editor refuses', () => {
+  it('a selection of the stem dragged into the editor, as it refuses a paste', async () => {
+    await storeAnswer('')
+    const page = await harness.openPage(questionPath(), { token })
+    const area = page.getByTestId('rich-area')
+    await area.waitFor()
+    await area.click()
+    await page.keyboard.type('自答')
+    const stem = page.getByText('写出勾股定理，并给出一段计算斜边的代码。')
+    await stem.click({ clickCount: 3 })
+    expect(await page.evaluate(() => document.getSelection()?.toString())).toContain('勾股定理')
+    const from = (await stem.boundingBox())!
+    const to = (await area.boundingBox())!
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(to.x + to.width / 2, to.y + 40, { steps: 10 })
+    await page.mouse.up()
+    await page.waitForTimeout(600)
+    expect(await area.textContent()).toBe('自答')
+    await page.close()
+  })
+})

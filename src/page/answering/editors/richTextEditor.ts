@@ -1,5 +1,5 @@
 // The rich-text editor of short answers: an editable area with the toolbar's formatting
-// commands, a change notice debounced by 500 ms, pastes refused, and HTML appended at the end.
+// commands, a change notice debounced by 500 ms, pastes and drops refused, and HTML appended at the end.
 // Appended HTML is sanitized, since a restored answer comes back from the service.
 import { sanitizeAnswerHtml } from './answerMarkup'
 
@@ -56,9 +56,11 @@ export function createRichTextEditor(area: HTMLElement, options: RichTextOptions
   }
   document.addEventListener('pointerdown', flush, true)
   area.addEventListener('blur', flush)
-  // Nothing pasted is inserted, markup or text.
+  // Nothing pasted is inserted, markup or text; nor anything dropped, which is a paste by mouse
+  // (a selection of the stem, say; a drag inside the area is refused with it).
   const refusePaste = (event: Event) => event.preventDefault()
   area.addEventListener('paste', refusePaste)
+  area.addEventListener('drop', refusePaste)
 
   const run = (command: string, value?: string) => {
     area.focus()
@@ -103,6 +105,7 @@ export function createRichTextEditor(area: HTMLElement, options: RichTextOptions
     destroy() {
       observer.disconnect()
       area.removeEventListener('paste', refusePaste)
+      area.removeEventListener('drop', refusePaste)
       document.removeEventListener('pointerdown', flush, true)
       area.removeEventListener('blur', flush)
       if (pending !== undefined) clearTimeout(pending)
