@@ -43,12 +43,18 @@ export function createRichTextEditor(area: HTMLElement, options: RichTextOptions
       options.onChange()
     }, CHANGE_DEBOUNCE_MS)
   }
-  const observer = new MutationObserver(changed)
+  // While an input method composes (pinyin letters not yet turned into words), the content is
+  // no answer: nothing is reported until the composition ends, and then its committed text.
+  let composing = false
+  const observer = new MutationObserver(() => {
+    if (!composing) changed()
+  })
   observer.observe(area, { childList: true, characterData: true, subtree: true, attributes: true })
   // A waiting change is reported at once when the candidate presses anything (save, next, the
   // answer card) or leaves the area: the screen reads the answer on that click, and a change
   // still waiting out its debounce would be left out of the save, or lost with the question.
   const flush = () => {
+    if (composing) return
     const waiting = observer.takeRecords().length > 0 || pending !== undefined
     if (pending !== undefined) clearTimeout(pending)
     pending = undefined
@@ -56,6 +62,20 @@ export function createRichTextEditor(area: HTMLElement, options: RichTextOptions
   }
   document.addEventListener('pointerdown', flush, true)
   area.addEventListener('blur', flush)
+  // Typing before the composition is reported before its first letter lands.
+  const compositionStarts = () => {
+    flush()
+    composing = true
+  }
+  const compositionEnds = () => {
+    composing = false
+    observer.takeRecords()
+    if (pending !== undefined) clearTimeout(pending)
+    pending = undefined
+    options.onChange()
+  }
+  area.addEventListener('compositionstart', compositionStarts)
+  area.addEventListener('compositionend', compositionEnds)
   // Nothing pasted is inserted, markup or text; nor anything dropped, which is a paste by mouse
   // (a selection of the stem, say; a drag inside the area is refused with it).
   const refusePaste = (event: Event) => event.preventDefault()
@@ -108,6 +128,8 @@ export function createRichTextEditor(area: HTMLElement, options: RichTextOptions
       area.removeEventListener('drop', refusePaste)
       document.removeEventListener('pointerdown', flush, true)
       area.removeEventListener('blur', flush)
+      area.removeEventListener('compositionstart', compositionStarts)
+      area.removeEventListener('compositionend', compositionEnds)
       if (pending !== undefined) clearTimeout(pending)
     },
   }
