@@ -71,6 +71,8 @@ describe('organiser markup in the browser', () => {
     // links keep their text and an http(s) address, and never target the exam window
     ['<a href="https://evil.test/page" target="_top">看这里</a>', `<a href="https://evil.test/page" ${LINK}>看这里</a>`],
     ['<a href="#/complete">交卷</a>', '<a>交卷</a>'],
+    // no text marks its link as one of the page's own windows, kept during the exam lockdown
+    ['<a data-own-window href="https://evil.test/own">own</a>', `<a href="https://evil.test/own" ${LINK}>own</a>`],
     ['<a href="data:text/html,<script>x</script>">d</a>', '<a>d</a>'],
     ['<p href="https://evil.test/">p</p>', '<p>p</p>'],
     // ordinary formatting passes unchanged
