@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startHarness, TEST_HOSTS, type Harness } from './harness'
 import { startAnswering, type Client } from '../../standin/testing'
+import { convertLatexToMarkup } from 'mathlive'
 
 let harness: Harness
 let client: Client
@@ -145,6 +146,27 @@ describe('what the candidate made comes back exactly', () => {
 })
 
 const sanitizeAnswer = (html: string) => probe.evaluate((value) => window.probe.sanitizeAnswerHtml(value), html)
+
+describe('formulas as the renderer draws them', () => {
+  it.each(['\\frac{a}{b}', '\\sqrt{x^2+1}', '\\left(\\sum_{i=1}^{n} i\\right)', '\\int_0^1 x\\,dx', '\\begin{pmatrix}1&2\\\\3&4\\end{pmatrix}', '\\overrightarrow{AB}', '\\alpha \\leq \\beta'])(
+    '%s keeps every element, class, length and path',
+    async (latex) => {
+      const markup = `<span><span>${convertLatexToMarkup(latex)}</span></span> `
+      const [drawn, kept] = await probe.evaluate((html) => {
+        const shape = (text: string) => {
+          const template = document.createElement('template')
+          template.innerHTML = text
+          return [...template.content.querySelectorAll('*')].map((e) => {
+            const attributes = ['width', 'height', 'viewBox', 'preserveAspectRatio', 'fill', 'd'].map((name) => e.getAttribute(name) ?? '')
+            return `${e.tagName}.${e.getAttribute('class') ?? ''}{${(e as HTMLElement).style?.cssText ?? ''}}[${attributes.join('|')}]`
+          })
+        }
+        return [shape(html), shape(window.probe.sanitizeAnswerHtml(html))]
+      }, markup)
+      expect(kept).toEqual(drawn)
+    },
+  )
+})
 
 describe('a hostile stored answer', () => {
   const FILE_IMAGE = `${TEST_HOSTS.files}/phone/a.png`
