@@ -9,8 +9,6 @@ vi.mock('@/page/shared/feedback', () => ({
   alertBox: vi.fn(() => Promise.resolve('close')),
 }))
 
-vi.mock('@/page/core/router', () => ({ appRouter: { push: vi.fn(() => Promise.resolve()) } }))
-
 import { api, buildObjectKey, candidateApi } from '@/page/core/api'
 import { apiBase } from '@/page/core/serverAddress'
 import { useStore } from '@/page/core/store'
