@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { ApiResponse, ExamInfo, FaceIdResultRecord } from '@/page/core/records'
 import type { PhoneQr } from '@/page/shared/phoneQr'
 import { failureToldByRequest } from '@/page/core/replyRules'
-import { backFromIdentity, nextAfterIdentity } from '@/page/journey/preExamRoad'
+import { backFromIdentity, nextAfterIdentity } from '@/page/core/preExam/preExamRoad'
 
 /** The attempts this screen counts before any attempt was read. */
 export const FIRST_COUNT = 3
