@@ -10,7 +10,7 @@ vi.mock('@/page/shared/feedback', () => ({
 }))
 
 import { api, buildObjectKey, candidateApi } from '@/page/core/api'
-import { apiBase } from '@/page/core/serverAddress'
+import { apiBase } from '@/page/shared/serverAddress'
 import { useStore } from '@/page/core/store'
 import { removeTokenCookie } from '@/page/core/persist'
 import { installFakeHttp, type FakeHttp } from '@/page/core/testing/fakeHttp'

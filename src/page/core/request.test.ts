@@ -26,7 +26,7 @@ vi.mock('@/page/shared/outsideAddress', async (actual) => ({ ...(await actual<ob
 const router = { push: vi.fn((_path: string) => Promise.resolve()) }
 
 import { closeLogoutBoxes, request, REQUEST_TIMEOUT_MS, setLoginNavigator } from '@/page/core/request'
-import { apiBase } from '@/page/core/serverAddress'
+import { apiBase } from '@/page/shared/serverAddress'
 import { useStore } from '@/page/core/store'
 import { getTokenCookie, removeTokenCookie, setTokenCookie } from '@/page/core/persist'
 import { installFakeHttp, type FakeHttp } from '@/page/core/testing/fakeHttp'

@@ -4,7 +4,7 @@
 import axios, { type AxiosProgressEvent, type AxiosResponse, type RawAxiosRequestHeaders } from 'axios'
 import { h } from 'vue'
 import { useStore } from '@/page/core/store'
-import { liesOnServiceBase } from '@/page/core/serverAddress'
+import { liesOnServiceBase } from '@/page/shared/serverAddress'
 import type { ApiResponse } from '@/page/core/records'
 import { alertBox, closeBoxes, confirmBox, showErrorToast } from '@/page/shared/feedback'
 import { LOGOUT_CODES, NETWORK_ERROR_MESSAGE, QUIET_CODES, TOAST_AND_RETURN_CODES, quietOnPath } from '@/page/core/replyRules'
