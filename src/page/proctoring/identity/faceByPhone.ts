@@ -3,7 +3,7 @@
 // no poll). The screen renders `state`; the service, the QR code and the router come in as ports.
 import { reactive } from 'vue'
 import type { ApiResponse, ExamInfo, FaceIdResultRecord } from '@/page/core/records'
-import type { PhoneQr } from '@/page/shared/phoneQr'
+import type { PhoneQr } from '@/page/core/phoneQr/phoneQr'
 import { failureToldByRequest } from '@/page/core/replyRules'
 import { backFromIdentity, nextAfterIdentity } from '@/page/core/preExam/preExamRoad'
 
