@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { paintReportScript } from '../src/background/devshell/initScript'
 import { DEFAULT_PAGE_ORIGIN, findChromium } from '../src/background/devshell/settings'
-import { buildPage, PAGE_DIR, ROOT, startServices } from '../scripts/devshellServices'
+import { buildPage, ROOT, startServices } from '../scripts/devshellServices'
+import { TEST_PAGE_DIR as PAGE_DIR } from '../tests/e2e/build'
 
 const LAUNCHES = 10
 
@@ -51,7 +52,7 @@ function timeToPaint(args: string[], env: NodeJS.ProcessEnv): Promise<number> {
   })
 }
 
-buildPage()
+buildPage(PAGE_DIR)
 // The production page and the host bundles, whose sizes are printed.
 if (spawnSync('npm', ['run', '--silent', 'build'], { cwd: ROOT, stdio: 'inherit' }).status !== 0) throw new Error('the build failed')
 const services = await startServices(DEFAULT_PAGE_ORIGIN)

@@ -10,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevShell, type DevShell } from '../../src/background/devshell/launch'
 import { readDevShellSettings } from '../../src/background/devshell/settings'
 import { RecordingLog } from '../../src/background/ports/testing'
-import { PAGE_DIR, ROOT, startServices } from '../../scripts/devshellServices'
+import { ROOT, startServices } from '../../scripts/devshellServices'
+import { TEST_PAGE_DIR } from './build'
 import { CLIENT_VERSION } from '../../standin/updateFeed'
 import { ENTRY_PAGES_FIXTURE } from '../../standin/fixture'
 import type { ClientFirmLink } from '../../standin/clientFirmLinks'
@@ -51,7 +52,7 @@ async function openEntryPage(): Promise<{ page: Page; launched: string[]; visite
 }
 
 async function startShell(argv: string[], socketPath: string): Promise<DevShell> {
-  const settings = { ...readDevShellSettings({}, ROOT), pageDir: PAGE_DIR, socketPath, headless: true }
+  const settings = { ...readDevShellSettings({}, ROOT), pageDir: TEST_PAGE_DIR, socketPath, headless: true }
   const started = await startDevShell({
     settings,
     argv,
