@@ -6,7 +6,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
-import { writeTinyYoloModel } from './tinyYoloModel'
+import { writeTinyYoloModel } from './tinyYoloModel.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 export const FACE_MODEL_DIR = path.join(root, 'node_modules/@vladmandic/face-api/model')
