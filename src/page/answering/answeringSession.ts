@@ -11,7 +11,7 @@ import { createQuestionLoading } from './session/questionLoading'
 import { createSessionContext } from './session/sessionState'
 import type { AnsweringPorts } from './session/sessionTypes'
 
-export type { AnsweringApi, AnsweringPorts, HeldMove, MoveKind, SaveOutcome } from './session/sessionTypes'
+export type { AnsweringApi, AnsweringPorts } from './session/sessionTypes'
 
 export function createAnsweringSession(ports: AnsweringPorts) {
   const ctx = createSessionContext(ports)

@@ -186,5 +186,3 @@ export function createHandIn(ctx: SessionContext, log: CommitLog, loading: Quest
 
   return { saveForHandIn, handleSubmitWithoutMultiSelectValidation, submit, submitPaper, submitOnTimeout, goToQuestion }
 }
-
-export type HandIn = ReturnType<typeof createHandIn>

@@ -49,5 +49,3 @@ export function createMoves(ctx: SessionContext, saving: AnswerSaving, checks: M
 
   return { nextQuestion, nextAfterCheck, next, prev, jumpAfterCheck, jumpToQuestionInRight }
 }
-
-export type Moves = ReturnType<typeof createMoves>
