@@ -82,7 +82,7 @@ async function checkBench() {
     log,
     remoteSessionProbe: () => guard.check(),
     scanScreenCapture: async () => ({ supported: false, blockedApps: [], requiresFullDiskAccess: false, message: '' }),
-    checkVirtualEnvironment: () => checkVirtualEnvironment('win32', () => vm.collect()),
+    checkVirtualEnvironment: () => checkVirtualEnvironment('win32', () => vm.collect(), log),
   })
 
   for (const [name, request, slowest] of [

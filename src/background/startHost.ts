@@ -145,7 +145,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     log,
     remoteSessionProbe: () => remoteSessionGuard.check(),
     scanScreenCapture: () => screenCapture.scanScreenRecordingApps(),
-    checkVirtualEnvironment: () => checkVirtualEnvironment(shell.platform, () => vmCheck.collect()),
+    checkVirtualEnvironment: () => checkVirtualEnvironment(shell.platform, () => vmCheck.collect(), log),
   })
   securityCheck.register()
 

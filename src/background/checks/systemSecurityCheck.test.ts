@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createOperationRegistry } from '../hostBridge/operationRegistry.js'
-import { FakeClock, RecordingLog, RecordingProcesses } from '../ports/testing.js'
-import { windowsDisplays, windowsProcessList, WINDOWS_COMPUTER_HONEST } from '../devshell/fixtureOutputs.js'
+import { FakeClock, FakeShell, MemoryFiles, RecordingLog, RecordingProcesses } from '../ports/testing.js'
+import { vmCollectorLine, windowsDisplays, windowsProcessList, WINDOWS_COMPUTER_HONEST } from '../devshell/fixtureOutputs.js'
 import type { EnvironmentCheckResult, RemoteSessionGuardResult } from '../../bridge/securityRecords.js'
 import { createSystemSecurityCheck, type SystemSecurityCheckOptions } from './systemSecurityCheck.js'
+import { deeplyNested } from './testing.js'
+import { checkVirtualEnvironment } from './virtualEnvironment.js'
+import { createWindowsVmCheck } from './windowsVmCheck.js'
 
 const LOCAL: RemoteSessionGuardResult = { supported: true, allowed: true, watching: false, reason: '', errorCode: 0, status: { state: 'local', remote: false } }
 
@@ -117,6 +120,36 @@ describe('checkSystemSecurity', () => {
   it('an unforeseen fault in a check fails the request', async () => {
     const { check } = make({ scanScreenCapture: () => Promise.reject(new TypeError('boom')) })
     await expect(check.check()).rejects.toThrow('boom')
+  })
+
+  it('reports the other findings when the collector prints a line too deeply nested to weigh', async () => {
+    const log = new RecordingLog()
+    const folder = 'C:\\Zelvano\\windows-vm-check'
+    const processes = new RecordingProcesses().answer(/powershell\.exe$/, (args) => {
+      const command = args.at(-1)!
+      const nonce = /-SessionNonce '([0-9a-f]+)'/.exec(command)?.[1]
+      if (nonce) return { error: null, stdout: deeplyNested(vmCollectorLine(nonce)), stderr: '' }
+      const stdout = command.includes('Win32_Process') ? windowsProcessList([{ name: 'WeChat.exe', path: 'C:\\Program Files\\Tencent\\WeChat\\WeChat.exe' }]) : windowsDisplays(2)
+      return { error: null, stdout, stderr: '' }
+    })
+    const vm = createWindowsVmCheck({
+      platform: 'win32',
+      env: { SystemRoot: 'C:\\Windows' },
+      processes,
+      files: new MemoryFiles({ [`${folder}\\collect.ps1`]: 'param()' }),
+      shell: new FakeShell({ platform: 'win32' }),
+      mainWindow: () => null,
+      registry: createOperationRegistry(() => true, log),
+      clock: new FakeClock(),
+      log,
+      collectorFolder: folder,
+    })
+    const { check } = make({ processes, checkVirtualEnvironment: () => checkVirtualEnvironment('win32', () => vm.collect(), log) })
+    const report = await check.check({ mode: 'runtime', includeVirtualMachine: true })
+    expect(report.passed).toBe(false)
+    expect(report.checks.processes).toMatchObject({ supported: true, passed: false, blockedApps: [{ name: '微信' }] })
+    expect(report.checks.displays).toMatchObject({ supported: true, blocked: true, displayCount: 2 })
+    expect(report.checks.environment).toMatchObject({ supported: false, message: '采集不完整，无法完成判断', report: { verdict: 'collection_incomplete' } })
   })
 
   it('answers from register until dispose', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { vmCollectorLine } from '../devshell/fixtureOutputs.js'
+import { deeplyNested } from './testing.js'
 import { parseVmCollectorOutput, type CollectorRunError } from './vmCollectorOutput.js'
 
 const NONCE = '0f'.repeat(24)
@@ -23,6 +24,7 @@ describe('parseVmCollectorOutput', () => {
     ['output over the cap', honest, { code: 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER', timedOut: false }, { status: 'failed', errorCode: 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER' }],
     ['a missing PowerShell', '', { code: 'ENOENT', timedOut: false }, { status: 'failed', errorCode: 'ENOENT' }],
     ['a script that exits with 1', honest, { code: 1, timedOut: false }, { status: 'failed', errorCode: '1' }],
+    ['a line nested too deep to weigh', deeplyNested(honest), null, { status: 'failed', errorCode: 'INVALID_OUTPUT' }],
   ])('%s gives an incomplete collection, never a passing verdict', (_, output, error, process) => {
     const report = parseVmCollectorOutput(output, error, NONCE, NOW)
     expect(report.collectionStatus).toMatchObject({ process: { ...process, capturedAtUtc: NOW } })

@@ -3,7 +3,7 @@
 // collection status, so the rules give it an incomplete collection rather than a passing verdict.
 import type { RunError } from '../ports/processes.js'
 import { outputLines } from './hostCommand.js'
-import { isRecord } from './jsonValues.js'
+import { isRecord, nestsDeeperThan } from './jsonValues.js'
 import { evaluateVmReport } from './vmRules.js'
 
 /** Why a run gave no output to read: the port's error, or a script that could not be read. */
@@ -11,7 +11,8 @@ export type CollectorRunError = Pick<RunError, 'code' | 'timedOut'>
 
 function collectorLine(line: string, nonce: string): Record<string, unknown> | null {
   const trimmed = line.trim()
-  if (!trimmed.startsWith('{')) return null
+  // A line nested too deep for the rules to walk is no report of ours.
+  if (!trimmed.startsWith('{') || nestsDeeperThan(trimmed)) return null
   try {
     const value: unknown = JSON.parse(trimmed)
     return isRecord(value) && value.schemaVersion === 1 && Array.isArray(value.devices) && value.sessionNonce === nonce ? value : null

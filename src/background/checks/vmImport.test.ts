@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { vmCollectorLine } from '../devshell/fixtureOutputs.js'
 import { HostError } from '../hostBridge/operationRegistry.js'
+import { deeplyNested } from './testing.js'
 import { plainTextReport, readVmReportFile, VM_REPORT_MAX_BYTES } from './vmImport.js'
 
 const NOW = '2026-12-31T03:00:00.000Z'
@@ -53,6 +54,7 @@ describe('readVmReportFile', () => {
     ['a list', utf8('[1, 2]'), '不支持的 JSON 报告结构'],
     ['another schema', utf8('{"schemaVersion": 2, "devices": []}'), '不支持的 JSON 报告结构'],
     ['no device list', utf8('{"schemaVersion": 1, "devices": {}}'), '不支持的 JSON 报告结构'],
+    ['a report nested too deep to weigh', utf8(deeplyNested(vmCollectorLine('ab'.repeat(24)))), '不支持的 JSON 报告结构'],
     ['one byte over 16 MB', new Uint8Array(VM_REPORT_MAX_BYTES + 1).fill(0x20), '报告不能超过 16 MB'],
   ])('refuses %s', (_, bytes, message) => {
     let thrown: unknown

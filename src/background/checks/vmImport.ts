@@ -2,7 +2,7 @@
 // (the collector's or an exported one) or a plain-text dump of device listings. Text reports
 // never know whether a device is present, so their collection is always incomplete.
 import { HostError } from '../hostBridge/operationRegistry.js'
-import { isRecord } from './jsonValues.js'
+import { isRecord, nestsDeeperThan } from './jsonValues.js'
 import { evaluateVmReport, holdsWord } from './vmRules.js'
 
 export const VM_REPORT_MAX_BYTES = 16777216
@@ -66,6 +66,7 @@ export function readVmReportFile(bytes: Uint8Array, importedAtUtc: string): Reco
   const text = decodeReportFile(bytes)
   let report: Record<string, unknown>
   if (/^\s*[{[]/.test(text)) {
+    if (nestsDeeperThan(text)) throw new HostError('failed', IMPORT_MESSAGES.badShape)
     let value: unknown
     try {
       value = JSON.parse(text)
