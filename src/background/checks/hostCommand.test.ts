@@ -5,9 +5,21 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { createNodeProcesses } from '../ports/nodeProcesses.js'
 import { RecordingProcesses } from '../ports/testing.js'
 import type { RunError } from '../ports/processes.js'
-import { commandErrorCode, powerShellPath, runHostCommand, runPowerShell } from './hostCommand.js'
+import { commandErrorCode, outputLines, powerShellPath, runHostCommand, runPowerShell } from './hostCommand.js'
+import { HOSTILE_RUN, LINEAR_BOUND_MS, millisecondsOf } from './testing.js'
 
 const error = (fields: Partial<RunError>): RunError => ({ code: null, errno: null, syscall: '', killed: false, signal: null, timedOut: false, message: 'x', ...fields })
+
+describe('outputLines', () => {
+  it.each([
+    ['LF and CRLF, a BOM and runs of CR', '\uFEFFa\r\nb\n\r\r\nc\rd\r', ['a', 'b', '', 'c\rd\r']],
+    ['a long run of carriage returns without a line feed', `a${'\r'.repeat(HOSTILE_RUN)}b\r\nc`, [`a${'\r'.repeat(HOSTILE_RUN)}b`, 'c']],
+  ])('splits %s in one pass', (_, text, lines) => {
+    let found: string[] = []
+    expect(millisecondsOf(() => (found = outputLines(text)))).toBeLessThan(LINEAR_BOUND_MS)
+    expect(found).toEqual(lines)
+  })
+})
 
 describe('commandErrorCode', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { RecordingProcesses } from '../ports/testing.js'
 import { macProcessList, windowsProcessList } from '../devshell/fixtureOutputs.js'
+import { HOSTILE_RUN, LINEAR_BOUND_MS, millisecondsOf } from './testing.js'
 import { checkProcesses, parseProcessRecords, PROCESS_LIST_UNREADABLE, processNameKeys } from './processCheck.js'
 
 describe('processNameKeys', () => {
@@ -14,6 +15,14 @@ describe('processNameKeys', () => {
     ['', []],
   ])('%s', (text, keys) => {
     expect(processNameKeys(text)).toEqual(keys)
+  })
+})
+
+describe('processNameKeys over a hostile path', () => {
+  it('reads a long folder name before "app" in one pass', () => {
+    let found: string[] = []
+    expect(millisecondsOf(() => (found = processNameKeys(`/${'x'.repeat(HOSTILE_RUN)}/app`)))).toBeLessThan(LINEAR_BOUND_MS)
+    expect(found).toEqual(['app'])
   })
 })
 

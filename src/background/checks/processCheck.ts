@@ -36,9 +36,11 @@ export function processNameKeys(text: string): string[] {
   const key = base.replace(/\.exe$/i, '').toLowerCase()
   const keys = [key]
   if (key === 'app') {
-    const bundles = [...trimmed.matchAll(/([^/\\]+)\.app(?=[/\\]|$)/gi)]
-    const last = bundles.at(-1)
-    if (last) keys.push(last[1].toLowerCase())
+    const bundle = trimmed
+      .split(/[/\\]/)
+      .filter((part) => part.length > 4 && part.slice(-4).toLowerCase() === '.app')
+      .at(-1)
+    if (bundle) keys.push(bundle.slice(0, -4).toLowerCase())
   }
   return [...new Set(keys.filter((k) => k !== ''))]
 }

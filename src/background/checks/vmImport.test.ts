@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { vmCollectorLine } from '../devshell/fixtureOutputs.js'
 import { HostError } from '../hostBridge/operationRegistry.js'
-import { deeplyNested } from './testing.js'
+import { deeplyNested, HOSTILE_RUN, LINEAR_BOUND_MS, millisecondsOf } from './testing.js'
 import { plainTextReport, readVmReportFile, VM_REPORT_MAX_BYTES } from './vmImport.js'
 
 const NOW = '2026-12-31T03:00:00.000Z'
@@ -38,6 +38,16 @@ describe('readVmReportFile', () => {
     const report = readVmReportFile(utf8('\uFEFF' + DUMP), NOW)
     expect(report).toMatchObject({ mode: 'offline', collectorVersion: 'txt-import-1', importedAtUtc: NOW, collectionIncomplete: true, presentFamilies: [], verdict: 'review_required' })
     expect(readVmReportFile(utf8('just some notes\nnothing here'), NOW)).toMatchObject({ verdict: 'collection_incomplete', collectionIncomplete: true })
+  })
+
+  it.each([
+    ['a name with a long run of blanks inside', `Name: a${' '.repeat(HOSTILE_RUN)}b\nManufacturer: NVIDIA`, [{ name: `a${' '.repeat(HOSTILE_RUN)}b`, manufacturer: 'NVIDIA' }]],
+    ['a maker with a long run of blanks inside', `Name: AMD Radeon\nAdapterCompatibility: x${'\t'.repeat(HOSTILE_RUN)}y `, [{ name: 'AMD Radeon', manufacturer: `x${'\t'.repeat(HOSTILE_RUN)}y` }]],
+    ['a long run of carriage returns without a line feed', `Name: a\nManufacturer: b${'\r'.repeat(HOSTILE_RUN)}c`, [{ name: 'a', manufacturer: 'b' }]],
+  ])('reads a text with %s in one pass', (_, text, named) => {
+    let report: Record<string, unknown> = {}
+    expect(millisecondsOf(() => (report = readVmReportFile(utf8(text), NOW)))).toBeLessThan(LINEAR_BOUND_MS)
+    expect((report.devices as Array<Record<string, unknown>>).filter((d) => d.name).map(({ name, manufacturer }) => ({ name, manufacturer }))).toEqual(named)
   })
 
   it('reads a JSON report as offline, never high risk whatever it holds', () => {
