@@ -40,17 +40,35 @@ function make(overrides: Partial<SystemSecurityCheckOptions> = {}) {
 }
 
 describe('checkSystemSecurity', () => {
-  it('passes an honest Windows machine and logs one metrics line', async () => {
-    const { check, log } = make()
-    const report = await check.check({ mode: 'preflight' })
+  it('passes an honest Windows machine and logs one metrics line with the time of each check', async () => {
+    // Each check answers after its own delay on a clock the test moves by hand.
+    const clock = new FakeClock()
+    const after = <T>(ms: number, value: T) => new Promise<T>((resolve) => clock.setTimeout(() => resolve(value), ms))
+    const machine = windowsMachine()
+    const processes = new RecordingProcesses().answer(/powershell\.exe$/, async (args) => {
+      const command = args.at(-1)!
+      const result = await machine.run('C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe', args, { timeoutMs: 1, maxOutputBytes: 1 })
+      return after(command.includes('Win32_Process') ? 40 : command.includes('Win32_PnPEntity') ? 25 : 30, result)
+    })
+    const { check, log } = make({
+      clock,
+      processes,
+      remoteSessionProbe: () => after(15, LOCAL),
+      scanScreenCapture: () => after(10, { supported: true, blockedApps: [], requiresFullDiskAccess: false, message: '' }),
+    })
+    const pending = check.check({ mode: 'preflight' })
+    for (let ms = 0; ms < 50; ms++) {
+      await new Promise((resolve) => setImmediate(resolve))
+      clock.advance(1)
+    }
+    const report = await pending
     expect(report.mode).toBe('preflight')
     expect(report.passed).toBe(true)
-    expect(report.checks.environment).toMatchObject({ policy: 'cloud-only', passed: true })
-    expect(report.checks.screenCapture.passed).toBe(true)
-    expect(Object.keys(report.metrics)).toEqual(['processesMs', 'displaysMs', 'macTccMs', 'environmentMs', 'remoteSessionMs', 'totalMs'])
-    expect(log.lines.filter((l) => l.args[0] === '[system-security-performance]').map((l) => JSON.parse(l.args[1] as string))).toEqual([
-      { mode: 'preflight', passed: true, processesMs: 0, displaysMs: 0, macTccMs: 0, environmentMs: 0, remoteSessionMs: 0, totalMs: 0 },
-    ])
+    expect(report.checks.environment).toMatchObject({ policy: 'cloud-only', passed: true, durationMs: 30 })
+    expect(report.checks.screenCapture).toMatchObject({ passed: true, durationMs: 10 })
+    const metrics = { processesMs: 40, displaysMs: 25, macTccMs: 10, environmentMs: 30, remoteSessionMs: 15, totalMs: 40 }
+    expect(report.metrics).toEqual(metrics)
+    expect(log.lines.filter((l) => l.args[0] === '[system-security-performance]').map((l) => JSON.parse(l.args[1] as string))).toEqual([{ mode: 'preflight', passed: true, ...metrics }])
   })
 
   it('starts the five checks together', async () => {
