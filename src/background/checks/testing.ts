@@ -1,5 +1,6 @@
 // Hostile outputs and files the checks' tests share: what a broken or malicious program or file
 // may hand the host.
+import { Worker } from 'node:worker_threads'
 
 /** A collector line (or report text) with a firmware field nested far deeper than any walk of it can follow; it still parses. */
 export const deeplyNested = (line: string, depth = 200000) => line.replace('"firmware":{', `"firmware":{"oem":${'['.repeat(depth)}${']'.repeat(depth)},`)
@@ -15,4 +16,10 @@ export function millisecondsOf(run: () => unknown): number {
   const started = performance.now()
   run()
   return performance.now() - started
+}
+
+/** Starts the weighing worker from its TypeScript source, as the bundled host starts its built file. */
+export function startSourceWeighWorker(): Worker {
+  const file = new URL('./vmWeighWorker.ts', import.meta.url).href
+  return new Worker(`import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}) })`, { eval: true })
 }

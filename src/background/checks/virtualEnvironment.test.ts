@@ -2,16 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { vmCollectorLine } from '../devshell/fixtureOutputs.js'
 import { RecordingLog } from '../ports/testing.js'
 import { checkVirtualEnvironment, VM_CHECK_FAULT } from './virtualEnvironment.js'
-import { parseVmCollectorOutput } from './vmCollectorOutput.js'
-import { anonymizeVmReport } from './vmReport.js'
+import { weighCollectorRun } from './vmWeighing.js'
 
 const NONCE = 'c'.repeat(48)
 const NOW = '2026-12-31T03:00:00.000Z'
 
-/** A collection as the collector run gives it: the anonymised report and the whole firmware. */
-function collection(output: string, error: { code: string | number | null; timedOut: boolean } | null = null, caption = 'Microsoft Windows 11 家庭中文版') {
-  const evaluated = parseVmCollectorOutput(output, error, NONCE, NOW)
-  return async () => ({ report: anonymizeVmReport(evaluated), firmware: evaluated.firmware, osCaption: caption })
+/** A collection as the collector run gives it. */
+function collection(output: string, error: { code: string | number | null; timedOut: boolean } | null = null) {
+  return async () => weighCollectorRun({ output, error, nonce: NONCE, now: NOW })
 }
 
 describe('checkVirtualEnvironment', () => {

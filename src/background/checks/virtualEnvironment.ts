@@ -1,20 +1,13 @@
 // The runtime environment check: the virtual-machine collector's report, weighed for a cloud
 // computer. The report's verdict never fails the check: its policy is "shadow", and the page
 // reports it.
-import type { EnvironmentCheckResult, VmReport } from '../../bridge/securityRecords.js'
+import type { EnvironmentCheckResult } from '../../bridge/securityRecords.js'
 import type { LogPort } from '../ports/log.js'
-import { isCloudComputer } from './cloudCheck.js'
 import { VERDICT_MESSAGES } from './vmRules.js'
+import type { VmCollection } from './vmWeighing.js'
 
 /** The error code of a check that faulted while collecting or weighing, so the record names what happened. */
 export const VM_CHECK_FAULT = 'VM_CHECK_FAULT'
-
-/** One collector run: the report that leaves the host, and the whole firmware record it was weighed on. */
-export interface VmCollection {
-  report: VmReport
-  firmware: unknown
-  osCaption: string
-}
 
 export async function checkVirtualEnvironment(platform: string, collect: () => Promise<VmCollection | null>, log: LogPort): Promise<EnvironmentCheckResult> {
   const honest = { supported: true, passed: true, virtualMachine: false, cloudComputer: false, message: '' }
@@ -22,8 +15,7 @@ export async function checkVirtualEnvironment(platform: string, collect: () => P
   try {
     const collection = await collect()
     if (!collection) return honest
-    const { report } = collection
-    const cloudComputer = isCloudComputer(JSON.stringify(collection.firmware ?? {}).toLowerCase(), collection.osCaption)
+    const { report, cloudComputer } = collection
     return {
       supported: !report.collectionIncomplete,
       passed: !cloudComputer,

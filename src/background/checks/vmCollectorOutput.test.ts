@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { vmCollectorLine } from '../devshell/fixtureOutputs.js'
 import { deeplyNested } from './testing.js'
 import { parseVmCollectorOutput, type CollectorRunError } from './vmCollectorOutput.js'
@@ -14,6 +14,16 @@ describe('parseVmCollectorOutput', () => {
     const report = parseVmCollectorOutput(output, null, NONCE, NOW)
     expect(report).toMatchObject({ collectorVersion: '1.4.2', mode: 'online', sessionNonce: NONCE, nonceSource: 'client-local', verdict: 'no_evidence', collectionIncomplete: false })
     expect(report.collectionStatus).not.toHaveProperty('process')
+  })
+
+  it('parses only the line that holds the run\'s nonce', () => {
+    const parse = vi.spyOn(JSON, 'parse')
+    try {
+      parseVmCollectorOutput(`${vmCollectorLine('1'.repeat(48))}{"note":"${'x'.repeat(1000)}"}\n${honest}`, null, NONCE, NOW)
+      expect(parse.mock.calls.map(([text]) => text)).toEqual([honest.trim()])
+    } finally {
+      parse.mockRestore()
+    }
   })
 
   it.each<[string, string, CollectorRunError | null, object]>([

@@ -11,8 +11,9 @@ export type CollectorRunError = Pick<RunError, 'code' | 'timedOut'>
 
 function collectorLine(line: string, nonce: string): Record<string, unknown> | null {
   const trimmed = line.trim()
-  // A line nested too deep for the rules to walk is no report of ours.
-  if (!trimmed.startsWith('{') || nestsDeeperThan(trimmed)) return null
+  // Only a line that holds the run's nonce can be its report, so no other is parsed at all; nor
+  // one nested too deep for the rules to walk.
+  if (!trimmed.startsWith('{') || !trimmed.includes(nonce) || nestsDeeperThan(trimmed)) return null
   try {
     const value: unknown = JSON.parse(trimmed)
     return isRecord(value) && value.schemaVersion === 1 && Array.isArray(value.devices) && value.sessionNonce === nonce ? value : null
