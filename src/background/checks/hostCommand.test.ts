@@ -79,6 +79,11 @@ describe('runHostCommand over the real process port', () => {
     expect(commandErrorCode(await runHostCommand(processes, path.join(dir, 'missing'), []))).toBe('ENOENT')
   })
 
+  it('keeps a character whole that the program wrote in two pieces', async () => {
+    const split = await runHostCommand(processes, script('split.sh', "printf '\\344\\275'; sleep 0.2; printf '\\240\\n'"), [])
+    expect(split).toEqual({ error: null, stdout: '你\n', stderr: '' })
+  })
+
   it('ends a run at its time-out and an output over the cap', async () => {
     const slow = await runHostCommand(processes, script('slow.sh', 'sleep 5'), [], { timeoutMs: 200 })
     expect(commandErrorCode(slow)).toBe('TIMEOUT')

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { vmCollectorLine } from '../devshell/fixtureOutputs.js'
 import { HostError } from '../hostBridge/operationRegistry.js'
 import { startSourceWeighWorker } from './testing.js'
-import { createThreadWeigher, inProcessWeigher, SLICE_ITEMS } from './vmWeigher.js'
+import { createThreadWeigher, inProcessWeigher, OUTPUT_PIECE_CHARS, SLICE_ITEMS } from './vmWeigher.js'
 
 const NONCE = '5a'.repeat(24)
 const NOW = '2026-12-31T03:00:00.000Z'
@@ -32,9 +32,10 @@ describe('the weighing worker thread', () => {
     expect(inThread.findings[0].deviceKey).toBe(inThread.devices[7].deviceKey)
   })
 
-  it('weighs a collector run for a cloud computer', async () => {
+  it('weighs a collector run for a cloud computer, its output whole though it went over in pieces', async () => {
     const line = vmCollectorLine(NONCE).replace('"SerialNumber":"PF2XK1Q7"', '"SerialNumber":"PF2XK1Q7","Name":"SeaBIOS"')
-    const collection = await threaded.collectorRun({ output: line, error: null, nonce: NONCE, now: NOW, durationMs: 12 })
+    const output = `${'警告'.repeat(OUTPUT_PIECE_CHARS)}\r\n${line}`
+    const collection = await threaded.collectorRun({ output, error: null, nonce: NONCE, now: NOW, durationMs: 12 })
     expect(collection).toMatchObject({ cloudComputer: true, report: { mode: 'online', sessionNonce: NONCE, durationMs: 12, verdict: 'no_evidence' } })
   })
 

@@ -19,7 +19,8 @@ export const inProcessWeigher: VmWeigher = {
   reportFile: async (bytes, importedAtUtc) => weighReportFile(bytes, importedAtUtc),
 }
 
-export type WeighJob = { kind: 'collectorRun'; run: CollectorRun } | { kind: 'reportFile'; bytes: Uint8Array; importedAtUtc: string }
+/** A collector run's output follows its job in this many pieces, one message each. */
+export type WeighJob = { kind: 'collectorRun'; run: CollectorRun; outputPieces: number } | { kind: 'reportFile'; bytes: Uint8Array; importedAtUtc: string }
 
 /** The worker's messages: slices of the report's long lists, then the rest of it (or the failure). */
 export type WeighMessage =
@@ -32,6 +33,16 @@ export const NEXT_SLICE = 'next'
 
 /** Items per slice: a few milliseconds of the host's time to take in. */
 export const SLICE_ITEMS = 2000
+
+/** Characters of output per message to the worker: copying 16 MiB at once would block the loop for longer than a frame. */
+export const OUTPUT_PIECE_CHARS = 1 << 20
+
+/** The output in pieces, one per turn of the event loop. */
+function sendPieces(worker: Worker, output: string, stopped: () => boolean, at = 0): void {
+  if (at >= output.length || stopped()) return
+  worker.postMessage(output.slice(at, at + OUTPUT_PIECE_CHARS))
+  setImmediate(() => sendPieces(worker, output, stopped, at + OUTPUT_PIECE_CHARS))
+}
 
 /** One worker per job, started by `startWorker` and ended when the job is done. */
 export function createThreadWeigher(startWorker: () => Worker): VmWeigher {
@@ -59,12 +70,13 @@ export function createThreadWeigher(startWorker: () => Worker): VmWeigher {
       })
       worker.on('error', (error) => settle(() => reject(error)))
       worker.on('exit', (code) => settle(() => reject(new Error(`[vm-check] the weighing worker stopped (${code})`))))
-      worker.postMessage(job)
+      worker.postMessage(job.kind === 'collectorRun' ? { ...job, run: { ...job.run, output: '' } } : job)
+      if (job.kind === 'collectorRun') sendPieces(worker, job.run.output, () => settled)
     })
   }
   return {
     collectorRun: async (run) => {
-      const { report, cloudComputer } = await weigh({ kind: 'collectorRun', run })
+      const { report, cloudComputer } = await weigh({ kind: 'collectorRun', run, outputPieces: Math.ceil(run.output.length / OUTPUT_PIECE_CHARS) })
       return { report, cloudComputer: cloudComputer === true }
     },
     reportFile: async (bytes, importedAtUtc) => (await weigh({ kind: 'reportFile', bytes, importedAtUtc })).report,

@@ -1,5 +1,6 @@
 // Process control through Node's child_process: programs run from a fixed argument list, never through a shell.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { StringDecoder } from 'node:string_decoder'
 import type { ExitInfo, ProcessesPort, RunError, RunOptions, RunResult, StartedProcess, WatchedProcess } from './processes.js'
 
 type ExecError = Error & { code?: string | number; errno?: number | string; syscall?: string; killed?: boolean; signal?: string | null }
@@ -23,19 +24,24 @@ function toRunError(error: ExecError): RunError {
 /** How long a program has to end after SIGTERM (its time-out or its output cap) before it is killed. */
 export const KILL_GRACE_MS = 2000
 
-/** One stream's output up to the cap, decoded at the end so a character split between chunks stays whole. */
+/**
+ * One stream's output up to the cap, decoded as it arrives (a character split between chunks
+ * stays whole): decoding 16 MiB at the end would hold the event loop for tens of milliseconds.
+ */
 function cappedOutput(cap: number) {
-  const chunks: Buffer[] = []
+  const decoder = new StringDecoder('utf8')
+  const parts: string[] = []
   let size = 0
+  let text: string | null = null
   return {
     /** False once the output went over the cap; what fits is kept. */
     add(chunk: Buffer): boolean {
       const room = cap - size
-      chunks.push(chunk.byteLength > room ? chunk.subarray(0, Math.max(room, 0)) : chunk)
+      if (room > 0) parts.push(decoder.write(chunk.byteLength > room ? chunk.subarray(0, room) : chunk))
       size += chunk.byteLength
       return size <= cap
     },
-    text: () => Buffer.concat(chunks).toString('utf8'),
+    text: () => (text ??= parts.join('') + decoder.end()),
   }
 }
 
