@@ -50,6 +50,11 @@ describe('readVmReportFile', () => {
     expect((report.devices as Array<Record<string, unknown>>).filter((d) => d.name).map(({ name, manufacturer }) => ({ name, manufacturer }))).toEqual(named)
   })
 
+  it('counts only the nesting of the JSON, not brackets inside its texts', () => {
+    const line = vmCollectorLine('ab'.repeat(24)).replace('"devices":[', `"devices":[{"name":${JSON.stringify(`"${'['.repeat(100)}\\"{`)},"manufacturer":"x"},`)
+    expect(readVmReportFile(utf8(line), NOW)).toMatchObject({ mode: 'offline', devices: expect.arrayContaining([expect.objectContaining({ manufacturer: 'x' })]) })
+  })
+
   it('reads a JSON report as offline, never high risk whatever it holds', () => {
     const line = vmCollectorLine('ab'.repeat(24)).replace('"devices":[', '"devices":[{"instanceId":"USB\\\\VID_0E0F&PID_0003\\\\5&1","present":true,"source":"SetupAPI"},{"instanceId":"PCI\\\\VEN_15AD&DEV_0405\\\\3&1","present":true,"source":"SetupAPI"},')
     const report = readVmReportFile(utf8(`  ${line}`), NOW)
