@@ -3,23 +3,24 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { StringDecoder } from 'node:string_decoder'
 import type { ExitInfo, ProcessesPort, RunError, RunOptions, RunResult, StartedProcess, WatchedProcess } from './processes.js'
 
-type ExecError = Error & { code?: string | number; errno?: number | string; syscall?: string; killed?: boolean; signal?: string | null }
+type SystemError = Error & { code?: string | number; errno?: number | string; syscall?: string }
 
+/** The code the port gives a run whose output went over its cap (the one Node's execFile gives). */
 const MAX_BUFFER_CODE = 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER'
 
-function toRunError(error: ExecError): RunError {
-  const killed = Boolean(error.killed)
-  const signal = error.signal ?? null
-  return {
-    code: error.code ?? null,
-    errno: error.errno === undefined ? null : String(error.errno),
-    syscall: error.syscall ?? '',
-    killed,
-    signal,
-    timedOut: killed && signal !== null && error.code !== MAX_BUFFER_CODE,
-    message: error.message,
-  }
-}
+const runError = (fields: Partial<RunError> & Pick<RunError, 'message'>): RunError => ({
+  code: null,
+  errno: null,
+  syscall: '',
+  killed: false,
+  signal: null,
+  timedOut: false,
+  ...fields,
+})
+
+/** A program that could not be started (ENOENT, EACCES, ...). */
+const startError = (error: SystemError): RunError =>
+  runError({ code: error.code ?? null, errno: error.errno === undefined ? null : String(error.errno), syscall: error.syscall ?? '', message: error.message })
 
 /** How long a program has to end after SIGTERM (its time-out or its output cap) before it is killed. */
 export const KILL_GRACE_MS = 2000
@@ -44,16 +45,6 @@ function cappedOutput(cap: number) {
     text: () => (text ??= parts.join('') + decoder.end()),
   }
 }
-
-const runError = (fields: Partial<RunError> & Pick<RunError, 'message'>): RunError => ({
-  code: null,
-  errno: null,
-  syscall: '',
-  killed: false,
-  signal: null,
-  timedOut: false,
-  ...fields,
-})
 
 /**
  * Runs a program to its end. At the time-out (or when output goes over the cap) it gets SIGTERM,
@@ -102,7 +93,7 @@ function runToEnd(program: string, args: readonly string[], options: RunOptions)
     try {
       child = spawn(program, [...args], { cwd: options.cwd, windowsHide: options.hideWindow ?? true, stdio: ['ignore', 'pipe', 'pipe'] })
     } catch (error) {
-      settle(toRunError(error as ExecError))
+      settle(startError(error as SystemError))
       return
     }
     const overCap = () => {
@@ -112,9 +103,9 @@ function runToEnd(program: string, args: readonly string[], options: RunOptions)
     }
     child.stdout?.on('data', (chunk: Buffer) => stdout.add(chunk) || overCap())
     child.stderr?.on('data', (chunk: Buffer) => stderr.add(chunk) || overCap())
-    child.once('error', (error: ExecError) => {
+    child.once('error', (error: SystemError) => {
       release()
-      settle(toRunError(error))
+      settle(startError(error))
     })
     child.once('exit', (_code, signal) => {
       exited = true
