@@ -1,5 +1,6 @@
-// Hostile outputs and files the checks' tests share: what a broken or malicious program or file
-// may hand the host.
+// What the checks' tests and the security-check bench share: hostile outputs and files (what a
+// broken or malicious program or file may hand the host), the bound a pass over them keeps, and
+// the weighing worker started from its source.
 import { Worker } from 'node:worker_threads'
 
 /** A collector line (or report text) with a firmware field nested far deeper than any walk of it can follow; it still parses. */
