@@ -74,6 +74,7 @@ export function createWindowsVmCheck(options: WindowsVmCheckOptions): WindowsVmC
   let stops: Array<() => void> | null = null
   const isoNow = () => new Date(clock.now()).toISOString()
 
+  /** Keeps the run's report as the last online one. */
   function finish(collection: VmCollection): VmCollection {
     lastOnline = collection.report
     return collection
