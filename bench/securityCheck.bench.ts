@@ -169,17 +169,18 @@ async function loopStall(work: () => Promise<unknown>): Promise<{ stallMs: numbe
   let stallMs = 0
   let running = true
   const tick = () => {
+    if (!running) return
     const now = performance.now()
     stallMs = Math.max(stallMs, now - last)
     last = now
-    if (running) setImmediate(tick)
+    setImmediate(tick)
   }
   setImmediate(tick)
   const started = performance.now()
   await work()
   const tookMs = performance.now() - started
-  running = false
   tick()
+  running = false
   return { stallMs, tookMs }
 }
 

@@ -32,7 +32,7 @@ export type WeighMessage =
 export const NEXT_SLICE = 'next'
 
 /** Items per slice: a few milliseconds of the host's time to take in. */
-export const SLICE_ITEMS = 2000
+export const SLICE_ITEMS = 500
 
 /** Characters of output per message to the worker: copying 16 MiB at once would block the loop for longer than a frame. */
 export const OUTPUT_PIECE_CHARS = 1 << 20
