@@ -11,8 +11,6 @@ const EXAM = 'exam-walk-interview'
 
 let walk: Walk
 beforeAll(async () => {
-  // The service's times are China's local times, as on the candidates' machines; Chromium takes the zone from here.
-  process.env.TZ = 'Asia/Shanghai'
   walk = await startWalk({ fixturePath: FIXTURE, fakePlatform: 'win32' })
 })
 afterAll(() => walk?.close())
