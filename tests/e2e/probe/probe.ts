@@ -8,6 +8,7 @@ import { apiBase, file_host, type ApiBase } from '@/page/core/serverAddress'
 import { useStore, type MainStore } from '@/page/core/store'
 import { sanitizeOrganiserHtml } from '@/page/shared/sanitize'
 import { installOutsideLinkGuard } from '@/page/shared/outsideAddress'
+import { browserFrames, type MonitorFrames } from '@/page/proctoring/monitor/monitorFrames'
 
 export interface Probe {
   api: Api
@@ -17,6 +18,7 @@ export interface Probe {
   file_host: string
   store: MainStore
   sanitizeOrganiserHtml: typeof sanitizeOrganiserHtml
+  frames: MonitorFrames
 }
 
 declare global {
@@ -27,5 +29,5 @@ declare global {
 
 setActivePinia(createPinia())
 installOutsideLinkGuard()
-window.probe = { api, request, axios, apiBase, file_host, store: useStore(), sanitizeOrganiserHtml }
+window.probe = { api, request, axios, apiBase, file_host, store: useStore(), sanitizeOrganiserHtml, frames: browserFrames }
 document.getElementById('probe')!.textContent = 'probe ready'
