@@ -245,7 +245,9 @@ describe('the exam hand-in whose finish call fails', () => {
     // Every part handed in, so the part list lets the exam be handed in.
     const held = candidate()
     const exam = harness.standin.ctx.fixture.exams.find((e) => e.examUuid === CANDIDATE[1])!
-    for (const part of exam.parts) held.parts[part.partUuid] = { status: 3, startedAt: held.parts[part.partUuid]?.startedAt ?? Date.now(), finishedAt: Date.now() }
+    for (const { partUuid } of exam.parts) {
+      if (partUuid) held.parts[partUuid] = { status: 3, startedAt: held.parts[partUuid]?.startedAt ?? Date.now(), finishedAt: Date.now() }
+    }
     harness.standin.ctx.state.save(held)
   })
   afterEach(() => {
