@@ -13,8 +13,6 @@ const READING_ROOM_S = 90
 
 let walk: Walk
 beforeAll(async () => {
-  // The service's times are China's local times, as on the candidates' machines; Chromium takes the zone from here.
-  process.env.TZ = 'Asia/Shanghai'
   walk = await startWalk({ fixturePath: FIXTURE, fakePlatform: 'win32' })
 })
 afterAll(() => walk?.close())
