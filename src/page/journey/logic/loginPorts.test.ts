@@ -14,11 +14,10 @@ const feedback = vi.hoisted(() => ({
   closeBoxes: vi.fn(),
 }))
 vi.mock('@/page/shared/feedback', () => ({ ERROR_TOAST_MS: 5000, ...feedback }))
-const appRouter = vi.hoisted(() => ({ push: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/page/core/router', () => ({ appRouter }))
+const appRouter = { push: vi.fn((_path: string) => Promise.resolve()) }
 
-import { request } from '@/page/core/request'
-import { apiBase } from '@/page/core/serverAddress'
+import { request, setLoginNavigator } from '@/page/core/request'
+import { apiBase } from '@/page/shared/serverAddress'
 import { useStore } from '@/page/core/store'
 import { removeTokenCookie } from '@/page/core/persist'
 import { installFakeHttp, type FakeHttp } from '@/page/core/testing/fakeHttp'
@@ -30,6 +29,7 @@ beforeEach(() => {
   removeTokenCookie()
   vi.clearAllMocks()
   fake = installFakeHttp()
+  setLoginNavigator((path) => appRouter.push(path))
 })
 afterEach(() => fake.restore())
 

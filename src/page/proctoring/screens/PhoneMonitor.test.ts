@@ -11,7 +11,7 @@ vi.mock('@/page/core/api', () => ({ api }))
 
 import PhoneMonitor from './PhoneMonitor.vue'
 import { useStore } from '@/page/core/store'
-import { QR_LIFETIME_MS } from '@/page/shared/phoneQr'
+import { QR_LIFETIME_MS } from '@/page/core/phoneQr/phoneQr'
 import QrCode from '@/page/shared/QrCode.vue'
 
 const Blank = defineComponent({ template: '<div />' })
