@@ -1,24 +1,34 @@
 // Time from the stand-in broker's publish of an invigilator's message to its dialog on the
 // screen (a MutationObserver, then the next animation frame), next to a bare mqtt.js
 // subscriber in the same page on the same broker receiving the same publish. The client's
-// own share is the difference. Median over BENCH_MESSAGES messages (50 by default), each
-// with its own id, the dialog closed with "我知道了" between them.
+// own share is the difference. Median over 50 messages (10 in the short mode), each with its
+// own id, the dialog closed with "我知道了" between them. Both the bare client and the probe
+// are files of the page's origin, so the page's content security policy stays as it is.
 // Run: npx tsx bench/mqttMessage.bench.ts
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { performance } from 'node:perf_hooks'
 import { startHarness, TEST_HOSTS } from '../tests/e2e/harness'
-import { buildTestPage, TEST_PAGE_DIR } from '../tests/e2e/build'
 import { mqttStandinOf } from '../standin/mqtt'
 import { candidateTopic, jobBroadcastTopic } from '../src/page/core/messaging/messagingRecords'
+import { ensureTestPage } from './builds'
+import { reportFigure, reps } from './figures'
 
-const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 50)
+const MESSAGES = reps(50, 10)
 const GOAL_MS = 20
 const CANDIDATE = 'cand-demo-1'
 /** A second candidate of the same job listens with the bare client, so neither takes over the other's client id. */
 const LISTENER = { candidateUuid: 'cand-demo-2', examUuid: 'exam-demo-2' }
 const JOB = 'job-demo-1'
 const BARE_MQTT_URL = `${TEST_HOSTS.page}/__bench/mqtt.esm.js`
+const PROBE_URL = `${TEST_HOSTS.page}/__bench/mqtt-probe.js`
+
+/** What the probe puts on the page. */
+interface PageBench {
+  ready: boolean
+  watch(id: string): void
+  times(id: string): { shown: number; bare: number } | null
+}
 
 const now = () => performance.timeOrigin + performance.now()
 const median = (values: number[]) => {
@@ -63,8 +73,7 @@ client.once('connect', () => client.subscribe('${jobBroadcastTopic(JOB)}', { qos
 }
 
 async function main(): Promise<void> {
-  // Measure the page as it stands now; BENCH_SKIP_BUILD=1 reuses a build already there.
-  if (process.env.BENCH_SKIP_BUILD !== '1' || !existsSync(`${TEST_PAGE_DIR}/index.html`)) buildTestPage()
+  ensureTestPage()
   const harness = await startHarness()
   try {
     const broker = mqttStandinOf(harness.standin.app)!
@@ -84,18 +93,21 @@ async function main(): Promise<void> {
     await connected
 
     const listenerToken = harness.standin.ctx.state.issueToken(LISTENER.candidateUuid, LISTENER.examUuid).token
-    await page.addScriptTag({ type: 'module', content: pageProbe(listenerToken) })
-    await page.waitForFunction('window.bench && window.bench.ready')
+    const probe = pageProbe(listenerToken)
+    await context.route(PROBE_URL, (route) => route.fulfill({ contentType: 'text/javascript', body: probe }))
+    await page.addScriptTag({ type: 'module', url: PROBE_URL })
+    // Functions, not strings: the page's policy refuses the eval a string predicate needs.
+    await page.waitForFunction(() => (window as unknown as { bench?: PageBench }).bench?.ready === true)
     const toDialog: number[] = []
     const toBare: number[] = []
     const share: number[] = []
     const button = page.locator('.el-dialog:has([data-test="dialog-message"])').getByRole('button', { name: '我知道了' })
     for (let i = 0; i < MESSAGES; i++) {
       const id = `bench-${i}-${Date.now()}`
-      await page.evaluate(`window.bench.watch(${JSON.stringify(id)})`)
+      await page.evaluate((id) => (window as unknown as { bench: PageBench }).bench.watch(id), id)
       const published = now()
       await broker.toJob(JOB, { type: 4, content: id, _id: id })
-      const times = await page.waitForFunction(`window.bench.times(${JSON.stringify(id)})`, undefined, { polling: 5 })
+      const times = await page.waitForFunction((id) => (window as unknown as { bench: PageBench }).bench.times(id), id, { polling: 5 })
       const { shown, bare: received } = (await times.jsonValue()) as { shown: number; bare: number }
       toDialog.push(shown - published)
       toBare.push(received - published)
@@ -104,12 +116,18 @@ async function main(): Promise<void> {
       await page.locator('.el-dialog:has([data-test="dialog-message"])').waitFor({ state: 'hidden' })
     }
 
-    const m = { dialog: median(toDialog), bare: median(toBare), share: median(share) }
-    console.log(`[bench] invigilator message: median over ${MESSAGES} messages`)
-    console.log(`[bench]   publish → dialog shown     ${m.dialog.toFixed(1)} ms`)
-    console.log(`[bench]   publish → bare subscriber  ${m.bare.toFixed(1)} ms   (baseline)`)
-    console.log(`[bench]   client's own share         ${m.share.toFixed(1)} ms   goal < ${GOAL_MS} ms: ${m.share < GOAL_MS ? 'met' : 'NOT met'}`)
-    if (m.share >= GOAL_MS) process.exitCode = 1
+    const dialog = median(toDialog)
+    const baseline = median(toBare)
+    console.log(`[bench] invigilator message, median over ${MESSAGES} messages: publish → dialog shown ${dialog.toFixed(1)} ms, publish → bare subscriber ${baseline.toFixed(1)} ms, client's own share per message ${median(share).toFixed(1)} ms`)
+    reportFigure({
+      bench: 'mqttMessage',
+      figure: 'invigilator message, publish → dialog shown',
+      ours: dialog,
+      baseline,
+      goal: `≤ baseline + ${GOAL_MS} ms`,
+      met: dialog - baseline <= GOAL_MS,
+      unit: 'ms',
+    })
   } finally {
     await harness.close()
   }
