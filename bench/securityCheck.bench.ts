@@ -13,8 +13,9 @@ import { createOperationRegistry } from '../src/background/hostBridge/operationR
 import { systemClock } from '../src/background/ports/clock'
 import type { ProcessesPort } from '../src/background/ports/processes'
 import { FakeShell, MemoryFiles, RecordingLog } from '../src/background/ports/testing'
+import { reportFigure, reps } from './figures'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 20)
+const RUNS = reps(20, 5)
 const OVERHEAD_GOAL_MS = 20
 const EVALUATION_GOAL_MS = 200
 /** How long each command takes, by what it asks for. */
@@ -99,8 +100,7 @@ async function checkBench() {
     const overhead = median(times) - slowest
     console.log(`[bench] security check, ${name}: median ${median(times).toFixed(1)} ms over ${RUNS} runs`)
     console.log(`[bench]   slowest command               ${slowest.toFixed(1)} ms   (baseline)`)
-    console.log(`[bench]   the check's own overhead      ${overhead.toFixed(1)} ms   goal < ${OVERHEAD_GOAL_MS} ms: ${overhead < OVERHEAD_GOAL_MS ? 'met' : 'NOT met'}`)
-    if (overhead >= OVERHEAD_GOAL_MS) process.exitCode = 1
+    reportFigure({ bench: 'securityCheck', figure: `security check, ${name}, median (baseline: its slowest command)`, ours: median(times), baseline: slowest, goal: `< baseline + ${OVERHEAD_GOAL_MS} ms`, met: overhead < OVERHEAD_GOAL_MS, unit: 'ms' })
   }
 }
 
@@ -137,8 +137,7 @@ function evaluationBench() {
     if (i >= 2) times.push(performance.now() - started)
   }
   const took = median(times)
-  console.log(`[bench] VM rules over 5000 devices: median ${took.toFixed(1)} ms   goal < ${EVALUATION_GOAL_MS} ms: ${took < EVALUATION_GOAL_MS ? 'met' : 'NOT met'}`)
-  if (took >= EVALUATION_GOAL_MS) process.exitCode = 1
+  reportFigure({ bench: 'securityCheck', figure: 'VM rules over a report of 5000 devices, median', ours: took, baseline: 'absolute budget', goal: `< ${EVALUATION_GOAL_MS} ms`, met: took < EVALUATION_GOAL_MS, unit: 'ms' })
 }
 
 await checkBench()
