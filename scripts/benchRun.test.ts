@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FIGURE_MARK, type Figure } from '../bench/figures'
-import { countLine, failureOf, figureTable, FigureCollector, parseBenchArgs, selectBenches, type BenchOutcome } from './benchRun'
+import { countLine, displayWidth, failureOf, figureTable, FigureCollector, parseBenchArgs, selectBenches, type BenchOutcome } from './benchRun'
 
 const figure = (over: Partial<Figure> = {}): Figure => ({ bench: 'request', figure: "request's own share", ours: 0.05, baseline: 1.2, goal: '≤ 0.2 ms', met: true, unit: 'ms', ...over })
 const outcome = (over: Partial<BenchOutcome> = {}): BenchOutcome => ({ name: 'request.bench.ts', exitCode: 0, figures: [figure()], malformed: [], ...over })
@@ -85,5 +85,12 @@ describe('the closing table', () => {
     expect(rows[1].split(/\s{2,}/)).toEqual(['pageStart', 'login download, gzipped', '141 kB', '130 kB budget', '≤ 130 kB', 'missed'])
     // Columns line up: each row's "ours" starts where the header's does.
     expect(rows[1].indexOf('141 kB')).toBe(header.indexOf('ours'))
+  })
+
+  it('lines up a row whose figure has Chinese text, which takes two columns a character', () => {
+    const [header, , ascii, chinese] = figureTable([figure({ figure: 'next step' }), figure({ figure: '"下一题" step' })])
+    const column = (line: string, cell: string) => displayWidth(line.slice(0, line.indexOf(cell)))
+    expect(column(ascii, '0.05 ms')).toBe(column(header, 'ours'))
+    expect(column(chinese, '0.05 ms')).toBe(column(header, 'ours'))
   })
 })

@@ -89,12 +89,22 @@ export function failureOf(outcome: BenchOutcome): string | null {
   return null
 }
 
+/** Chinese characters take two columns of a terminal. */
+const WIDE = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u
+
+export function displayWidth(text: string): number {
+  let width = 0
+  for (const char of text) width += WIDE.test(char) ? 2 : 1
+  return width
+}
+
 /** One table of every figure of every bench, columns padded to their widest cell. */
 export function figureTable(figures: readonly Figure[]): string[] {
   const header = ['bench', 'figure', 'ours', 'baseline', 'goal', 'result']
   const rows = figures.map((f) => [f.bench, f.figure, formatValue(f.ours, f.unit), formatValue(f.baseline, f.unit), f.goal, f.met ? 'met' : 'missed'])
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
-  const format = (cells: string[]) => cells.map((c, i) => (i === cells.length - 1 ? c : c.padEnd(widths[i]))).join('  ')
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => displayWidth(r[i]))))
+  const pad = (cell: string, width: number) => cell + ' '.repeat(width - displayWidth(cell))
+  const format = (cells: string[]) => cells.map((c, i) => (i === cells.length - 1 ? c : pad(c, widths[i]))).join('  ')
   return [format(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(format)]
 }
 
