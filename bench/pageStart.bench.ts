@@ -70,26 +70,28 @@ interface Download {
 
 const CODE_TYPES = /javascript|css|html|font|svg/
 
-/** What the route downloaded before its screen mounted, each file once, prefetch hints left out. */
+/**
+ * What the route downloaded before its screen mounted: each file asked for before the mark, once,
+ * prefetch hints left out. Whatever the screen waited for has arrived by then.
+ */
 async function downloadBeforeScreen(browser: Browser, origin: string, route: string): Promise<Download> {
-  const files = new Map<string, Promise<Download>>()
-  let mounted = false
-  const { context } = await openAtRoute(browser, origin, route, (request) => {
-    if (mounted || files.has(request.url())) return
-    files.set(
-      request.url(),
-      (async () => {
+  const finished = new Map<string, Request>()
+  const { context, page } = await openAtRoute(browser, origin, route, (request) => {
+    if (!finished.has(request.url())) finished.set(request.url(), request)
+  })
+  const markAt = await page.evaluate((mark) => performance.timeOrigin + performance.getEntriesByName(mark)[0].startTime, FIRST_SCREEN_MARK)
+  const files = await Promise.all(
+    [...finished.values()]
+      .filter((request) => request.timing().startTime <= markAt)
+      .map(async (request): Promise<Download> => {
         const response = await request.response()
         const body = (await isPrefetch(request)) ? null : await response?.body().catch(() => null)
         const bytes = body ? gzipSync(body).length : 0
         return CODE_TYPES.test(response?.headers()['content-type'] ?? '') ? { code: bytes, other: 0 } : { code: 0, other: bytes }
-      })(),
-    )
-  })
-  mounted = true
-  const all = await Promise.all(files.values())
+      }),
+  )
   await context.close()
-  return { code: all.reduce((sum, d) => sum + d.code, 0), other: all.reduce((sum, d) => sum + d.other, 0) }
+  return { code: files.reduce((sum, d) => sum + d.code, 0), other: files.reduce((sum, d) => sum + d.other, 0) }
 }
 
 const median = (values: number[]) => {
