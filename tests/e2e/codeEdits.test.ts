@@ -1,9 +1,10 @@
 // Code edits that raise no key release (a paste from the menu, a drop, a completion picked with
 // the mouse, input-method commits) reach the saved answer. No key is pressed after an edit: the
-// next question is pressed at once and the stand-in's stored value is compared.
+// next question is pressed at once and the stand-in's stored value is compared. The letters of an
+// open input-method composition are never saved before it is committed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { startHarness, TEST_HOSTS, type Harness } from './harness'
 import { loginDemo } from '../../standin/testing'
 
 let harness: Harness
@@ -19,16 +20,32 @@ function questionPath(): string {
   return `/#/question?${query.toString()}`
 }
 
+/** The sources of the saves of the first coding question, oldest first. */
+function savedSources(): string[] {
+  const log = (harness.standin.ctx.state.candidate('cand-demo-1', 'exam-demo-1').logs.answerSave ?? []) as Array<{ questionUuid: string; value: unknown[] }>
+  return log.filter((entry) => entry.questionUuid === 'q-code-1').map((entry) => Buffer.from(String(entry.value[1]), 'base64').toString('utf8'))
+}
+
 /** The source of the newest save of the first coding question; null before any. */
 function savedSource(): string | null {
-  const log = (harness.standin.ctx.state.candidate('cand-demo-1', 'exam-demo-1').logs.answerSave ?? []) as Array<{ questionUuid: string; value: unknown[] }>
-  const last = log.filter((entry) => entry.questionUuid === 'q-code-1').at(-1)
-  return last ? Buffer.from(String(last.value[1]), 'base64').toString('utf8') : null
+  return savedSources().at(-1) ?? null
+}
+
+/** A page whose clock the test can move on (time still flows by itself). */
+async function pageWithClock(): Promise<Page> {
+  const context = await harness.newContext()
+  // the invigilators' broker, so the page stays connected while its clock races ahead
+  await harness.routeWebSocket(context, TEST_HOSTS.mqtt, `${harness.standin.url.replace(/^http/, 'ws')}/mqtt`)
+  await context.addCookies([{ name: 'candidate-token', value: encodeURIComponent(token), url: `${TEST_HOSTS.page}/` }])
+  const page = await context.newPage()
+  await page.clock.install()
+  await page.goto(`${TEST_HOSTS.page}${questionPath()}`)
+  return page
 }
 
 /** Opens the first coding question with the text it was left with, the caret at its end by a click. */
-async function openQuestion(expected: string): Promise<Page> {
-  const page = await harness.openPage(questionPath(), { token })
+async function openQuestion(expected: string, options: { clock?: boolean } = {}): Promise<Page> {
+  const page = options.clock ? await pageWithClock() : await harness.openPage(questionPath(), { token })
   await page.getByTestId('program-pane').waitFor()
   await page.getByRole('button', { name: '我知道了' }).click()
   await expect.poll(() => page.locator('.cm-line').last().isVisible()).toBe(true)
@@ -46,10 +63,16 @@ async function pressNext(page: Page): Promise<string | null> {
   return savedSource()
 }
 
-async function composePinyin(cdp: CDPSession, pinyin: string): Promise<void> {
+/**
+ * Grows a composition letter by letter after the letters it `shows` already; with `keyUps`, each
+ * letter's key is released as under an input method.
+ */
+async function composePinyin(cdp: CDPSession, pinyin: string, options: { shows?: string; keyUps?: boolean } = {}): Promise<void> {
   for (let i = 1; i <= pinyin.length; i++) {
-    const text = pinyin.slice(0, i)
+    const text = (options.shows ?? '') + pinyin.slice(0, i)
     await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length })
+    const key = pinyin[i - 1]
+    if (options.keyUps) await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: `Key${key.toUpperCase()}`, windowsVirtualKeyCode: key.toUpperCase().charCodeAt(0) })
   }
 }
 
@@ -121,6 +144,26 @@ describe('code edits without a key release', () => {
     // a click in the text ends the composition with the words shown, without a key
     await page.locator('.cm-line').first().click()
     text += '世界'
+    expect(await pressNext(page)).toBe(text)
+    await page.context().close()
+  })
+
+  it('an autosave inside an open composition stores the text without its letters; the commit is saved', async () => {
+    const page = await openQuestion(text, { clock: true })
+    // a typed line is handed up on its key release, so the autosave has an answer to send
+    await page.keyboard.type('#')
+    text += '#'
+    const cdp = await page.context().newCDPSession(page)
+    await composePinyin(cdp, 'ce', { keyUps: true })
+    const before = savedSources().length
+    await page.clock.runFor(60_000)
+    await composePinyin(cdp, 'shi', { shows: 'ce', keyUps: true })
+    await page.clock.runFor(60_000)
+    await expect.poll(() => savedSources().length).toBeGreaterThan(before)
+    const autosaved = savedSources().slice(before)
+    expect(autosaved).toEqual(autosaved.map(() => text))
+    await cdp.send('Input.insertText', { text: '测试' })
+    text += '测试'
     expect(await pressNext(page)).toBe(text)
     await page.context().close()
   })

@@ -21,6 +21,7 @@ import { lintGutter, linter, setDiagnostics } from '@codemirror/lint'
 import { languageOf } from './codeModes'
 import { linterOf } from './linters'
 import { gruvboxDark } from './gruvboxDark'
+import { compositionHold } from './compositionHold'
 import type { CodeEditorEvents, CodeEditorInit, CodeEditorLibrary, CodeEditorSurface, TextChangeOrigin } from './codeEditorPort'
 
 /** Marks the transactions of `setText`, so the change can be reported with its origin. */
@@ -51,6 +52,7 @@ export const codeEditorLibrary: CodeEditorLibrary = {
     // Events raised from an update are handed on after it, since the controller may write back.
     const after = (run: () => void) => queueMicrotask(() => !destroyed && run())
     let destroyed = false
+    const composition = compositionHold(() => after(() => events.onChange('edit')))
 
     // The page's content policy admits no inline style elements. Inside a shadow root the
     // editor puts its styles into constructed style sheets instead.
@@ -96,11 +98,13 @@ export const codeEditorLibrary: CodeEditorLibrary = {
             const pasted = update.transactions.some((tr) => tr.isUserEvent('input.paste'))
             // Any change not made by setValue is an edit, whatever raised it.
             const bySetValue = update.transactions.every((tr) => !tr.docChanged || tr.annotation(setTextOrigin) === 'setValue')
+            if (composition.holds(update, !bySetValue)) return
             after(() => {
               events.onChange(bySetValue ? 'setValue' : 'edit')
               if (pasted) events.onPasted()
             })
           }),
+          composition.extension,
           EditorView.domEventObservers({
             keyup: (event) => events.onKeyUp(event),
             mousedown: () => events.onMouseDown(),

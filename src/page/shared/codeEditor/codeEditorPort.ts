@@ -22,7 +22,7 @@ export interface CodeEditorSurface {
 }
 
 export interface CodeEditorEvents {
-  /** The text changed (typed, pasted or set). */
+  /** The text changed (typed, pasted or set); an input-method composition's changes once it has ended. */
   onChange(origin: TextChangeOrigin): void
   onBlur(): void
   onKeyUp(event: KeyboardEvent): void
