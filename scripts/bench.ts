@@ -13,6 +13,8 @@ import { countLine, failureOf, figureTable, FigureCollector, parseBenchArgs, sel
 /** Past this a bench is ended and counted as failed, so a hung browser cannot hang the run. */
 const TIME_LIMIT_MS = { quick: 5 * 60_000, full: 45 * 60_000 }
 
+let interrupted = false
+
 const load = () => `load average ${loadavg().map((n) => n.toFixed(2)).join(' / ')} (1 / 5 / 15 min) on ${availableParallelism()} cores`
 
 function runBench(name: string, env: NodeJS.ProcessEnv, limitMs: number): Promise<BenchOutcome> {
@@ -26,7 +28,11 @@ function runBench(name: string, env: NodeJS.ProcessEnv, limitMs: number): Promis
       process.stdout.write(`\n=== bench ${name} ran past ${limitMs / 60_000} min: ending it\n`)
       killGroup(child.pid)
     }, limitMs)
-    const stopOnInterrupt = () => killGroup(child.pid)
+    // The bench has a process group of its own, so an interrupt reaches it only through here.
+    const stopOnInterrupt = () => {
+      interrupted = true
+      killGroup(child.pid)
+    }
     process.once('SIGINT', stopOnInterrupt)
     child.stdout.setEncoding('utf8')
     child.stdout.on('data', (chunk: string) => {
@@ -97,6 +103,10 @@ async function main(): Promise<number> {
     outcomes.push(outcome)
     const failure = failureOf(outcome)
     process.stdout.write(`=== bench ${name} ${failure ? `FAILED: ${failure}` : 'done'} in ${((Date.now() - started) / 1000).toFixed(0)} s\n`)
+    if (interrupted) {
+      console.log('[bench] interrupted: the benches after it did not run')
+      return 130
+    }
   }
 
   console.log('\n=== figures')
