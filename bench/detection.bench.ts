@@ -6,15 +6,16 @@
 //  3. The object detector on the generated model: its pre-processing (letterbox and input) and
 //     post-processing (decoding and NMS of a [1, 84, 8400] output), and the worker's round trip.
 //  4. The longest main-thread stretch of a monitor tick on the live camera. Goal: under 50 ms.
-// Medians of BENCH_ROUNDS rounds (10 by default).
+// Medians of 10 rounds (3 in the short mode).
 // Run: npx tsx bench/detection.bench.ts
 import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 import { startHarness, TEST_HOSTS } from '../tests/e2e/harness'
 import { buildTestPage, TEST_PAGE_DIR } from '../tests/e2e/build'
+import { reportFigure, reps } from './figures'
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10)
+const ROUNDS = reps(10, 3)
 const WORKER_GOAL_MS = 10
 const TICK_GOAL_MS = 50
 const PAGE = `${TEST_HOSTS.page}/__bench/detection.html`
@@ -38,7 +39,6 @@ const script = (
 ).outputFiles[0].text
 
 const harness = await startHarness()
-let failed = false
 try {
   const context = await harness.newContext({ permissions: ['camera'] })
   await context.route(PAGE, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title><script type="module" src="./detection.js"></script>' }))
@@ -65,7 +65,7 @@ try {
   console.log(`[bench] SSD MobileNet V1 + 68 landmarks, median of ${ROUNDS}:`)
   console.log(`[bench]   face worker round trip ${ms(median(worker.times))}`)
   console.log(`[bench]   raw call, page thread  ${ms(median(raw))}`)
-  console.log(`[bench]   worker − raw           ${ms(landmarksGap)}   goal ≤ ${WORKER_GOAL_MS} ms`)
+  reportFigure({ bench: 'detection', figure: 'face worker round trip, SSD MobileNet V1 + landmarks (baseline: raw call)', ours: median(worker.times), baseline: median(raw), goal: `≤ baseline + ${WORKER_GOAL_MS} ms`, met: landmarksGap <= WORKER_GOAL_MS, unit: 'ms' })
 
   const compare = { times: [] as number[], distance: null as unknown }
   const rawCompare: number[] = []
@@ -87,15 +87,11 @@ try {
   console.log(`[bench]   worker round trip, generated model ${ms(median(yolo))}`)
 
   const tick = await call<{ longest: number; longTasks: number[] }>('tickTasks', Math.max(3, Math.floor(ROUNDS / 2)))
-  console.log(`[bench] monitor tick on the live camera: longest main-thread stretch ${ms(tick.longest)}   goal < ${TICK_GOAL_MS} ms`)
+  reportFigure({ bench: 'detection', figure: 'monitor tick on the live camera, longest main-thread stretch', ours: tick.longest, baseline: 'absolute budget', goal: `< ${TICK_GOAL_MS} ms`, met: tick.longest < TICK_GOAL_MS, unit: 'ms' })
   console.log(`[bench]   long tasks (≥ 50 ms) seen meanwhile: ${tick.longTasks.length === 0 ? 'none' : tick.longTasks.map((d) => d.toFixed(0)).join(', ')}`)
 
-  if (landmarksGap > WORKER_GOAL_MS) console.log('[bench] GOAL MISSED: the face worker is more than 10 ms slower than the raw call')
-  if (tick.longest >= TICK_GOAL_MS) {
-    console.log('[bench] GOAL MISSED: a tick holds the main thread for 50 ms or more')
-    failed = true
-  }
 } finally {
   await harness.close()
 }
-process.exit(failed ? 1 : 0)
+// The workers' page may keep handles open; the figures are out.
+process.exit(0)

@@ -2,6 +2,7 @@
 // last, every press of "下一题" changing the answer (one save and one load per step). Prints
 // the step time near the start and near the end, and the page's heap before and after the walk.
 // Goals: the end within 10% of the start, the heap within 1.5 times of the start.
+// The short mode walks 200 questions and compares 30 steps at each end.
 //
 // The machine is shared, so its load drifts over the minutes of a walk. The goal therefore
 // compares the walk's last steps with the first steps of a second page that opens another
@@ -13,13 +14,14 @@ import { startHarness, type Harness } from '../tests/e2e/harness'
 import { buildTestPage } from '../tests/e2e/build'
 import { loginDemo } from '../standin/testing'
 import { allowNamedFunctions, changeAnswer, heapAfterGc, timedNext } from './answeringSteps'
+import { reportFigure, reps } from './figures'
 
 const SOURCE_PART = 'part-answer-bench'
 const WALKED_PART = 'part-answer-long'
 const REFERENCE_PART = 'part-answer-long-reference'
-const QUESTIONS = 1000
+const QUESTIONS = reps(1000, 200)
 /** Steps measured at each end of the walk. */
-const SAMPLE = 100
+const SAMPLE = reps(100, 30)
 const END_GOAL = 1.1
 const HEAP_GOAL = 1.5
 
@@ -115,13 +117,14 @@ async function main(): Promise<void> {
     console.log(`long part: "下一题" over ${QUESTIONS} questions (save + load per step)`)
     console.log(`  median of the last ${SAMPLE} steps ${ms(end)}; of the first ${SAMPLE} steps of a fresh part, stepped in turn with them, ${ms(start)}`)
     console.log(`  (the walk's own first ${SAMPLE} steps, minutes earlier: ${ms(walkStart)}, end / that ${(end / walkStart).toFixed(2)})`)
-    console.log(`  end / start ${endRatio.toFixed(2)} (goal within ${END_GOAL}) ${endRatio <= END_GOAL ? 'PASS' : 'FAIL'}`)
+    reportFigure({ bench: 'longPart', figure: `"下一题" at the end of a ${QUESTIONS}-question walk, median (baseline: a fresh part's start)`, ours: end, baseline: start, goal: `≤ baseline × ${END_GOAL}`, met: endRatio <= END_GOAL, unit: 'ms' })
     console.log(`  the address shows question ${Number(shownInAddress) + 1} at the end ${addressFollowed ? 'PASS' : 'FAIL'}`)
     // The walked page's JS heap in use, read after forced collections.
     const perStep = (heapAfter - heapBefore) / walkSteps.length
     console.log(`long part: JS heap used after GC: before ${(heapBefore / 1e6).toFixed(2)} MB, after ${(heapAfter / 1e6).toFixed(2)} MB (${(perStep / 1e3).toFixed(1)} KB per step)`)
-    console.log(`  after / before ${heapRatio.toFixed(2)} (goal within ${HEAP_GOAL}) ${heapRatio <= HEAP_GOAL ? 'PASS' : 'FAIL'}`)
-    if (endRatio > END_GOAL || heapRatio > HEAP_GOAL || !addressFollowed) process.exitCode = 1
+    reportFigure({ bench: 'longPart', figure: 'JS heap after GC at the end of the walk (baseline: before it)', ours: heapAfter / 1e6, baseline: heapBefore / 1e6, goal: `≤ baseline × ${HEAP_GOAL}`, met: heapRatio <= HEAP_GOAL, unit: 'MB' })
+    // A walk whose moves the browser dropped measured less than it claims: not a figure to trust.
+    if (!addressFollowed) process.exitCode = 1
   } finally {
     await harness.close()
   }

@@ -1,11 +1,11 @@
 // The exam monitor on loopback rooms, next to a bare page sending the same streams:
 //  1. time from the monitor's mount to the first camera frame decoded at the invigilator page,
 //     next to a bare page's time from getUserMedia to its first decoded frame over the same
-//     signalling (median of BENCH_ROUNDS rounds, 5 by default, interleaved);
+//     signalling (median of 5 rounds, 2 in the short mode, interleaved). Goal: within 50 ms of it;
 //  2. CPU time per minute of all the candidate browser's processes (from the browser's process
 //     information: encoding runs off the main thread) while both rooms publish with their
-//     profiles and small streams, next to the bare page sending the same streams. Goal: the
-//     client's overhead stays under 25%.
+//     profiles and small streams (30 s, 8 s in the short mode), next to the bare page sending
+//     the same streams. Goal: the client's overhead stays under 25%.
 // The invigilator pages run in a browser of their own, so their decoding is not counted.
 // Run: npx tsx bench/monitor.bench.ts
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -17,10 +17,12 @@ import { loginDemo } from '../standin/testing'
 import { STANDIN_RTC_APP_ID } from '../standin/signalling'
 import { INVIGILATOR_PAGE_PATH } from '../standin/invigilator/serve'
 import { SIGNALLING_PATH } from '../src/page/proctoring/rtc/loopback/wire'
+import { reportFigure, reps } from './figures'
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
-const CPU_SECONDS = Number(process.env.BENCH_CPU_SECONDS ?? 30)
-const WARM_UP_MS = 5000
+const ROUNDS = reps(5, 2)
+const CPU_SECONDS = reps(30, 8)
+const WARM_UP_MS = reps(5000, 2000)
+const FIRST_FRAME_GOAL_MS = 50
 const OVERHEAD_GOAL = 0.25
 const SIGNALLING_URL = `wss://rtc.zelvano.test${SIGNALLING_PATH}`
 const BARE_PAGE = `${TEST_HOSTS.page}/__bench/bare.html`
@@ -167,6 +169,7 @@ try {
   console.log(`[bench] first camera frame at the invigilator, median of ${ROUNDS}:`)
   console.log(`[bench]   monitor (mount → decoded)        ${monitorMs.toFixed(0)} ms   (${monitorTimes.map((t) => t.toFixed(0)).join(', ')})`)
   console.log(`[bench]   bare page (getUserMedia → decoded) ${bareMs.toFixed(0)} ms   (${bareTimes.map((t) => t.toFixed(0)).join(', ')})`)
+  reportFigure({ bench: 'monitor', figure: 'first camera frame at the invigilator, median (baseline: bare page)', ours: monitorMs, baseline: bareMs, goal: `≤ baseline + ${FIRST_FRAME_GOAL_MS} ms`, met: monitorMs - bareMs <= FIRST_FRAME_GOAL_MS, unit: 'ms' })
 
   const monitorCpu = await cpuPerMinute(startMonitor, [CAMERA_ROOM, SCREEN_ROOM])
   const bareCpu = await cpuPerMinute(startBare, ['bare-cpu-camera', 'bare-cpu-screen'])
@@ -174,7 +177,7 @@ try {
   console.log(`[bench] CPU of the candidate browser's processes, camera 640x480@30 + screen 1280x720, small streams, over ${CPU_SECONDS} s:`)
   console.log(`[bench]   monitor    ${monitorCpu.perMinute.toFixed(2)} CPU s/min   (camera frames decoded at the invigilator: ${monitorCpu.fps.toFixed(1)}/s)`)
   console.log(`[bench]   bare page  ${bareCpu.perMinute.toFixed(2)} CPU s/min   (${bareCpu.fps.toFixed(1)}/s)`)
-  console.log(`[bench]   overhead   ${(overhead * 100).toFixed(1)} %   (goal: under ${OVERHEAD_GOAL * 100} %) ${overhead < OVERHEAD_GOAL ? 'met' : 'NOT met'}`)
+  reportFigure({ bench: 'monitor', figure: "CPU of the candidate browser, both rooms publishing (baseline: bare page)", ours: monitorCpu.perMinute, baseline: bareCpu.perMinute, goal: `< baseline + ${OVERHEAD_GOAL * 100} %`, met: overhead < OVERHEAD_GOAL, unit: 'CPU s/min' })
 } finally {
   await cdp.detach().catch(() => undefined)
   await viewers.close()

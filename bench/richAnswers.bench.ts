@@ -8,10 +8,11 @@ import type { Page } from 'playwright-core'
 import { startHarness } from '../tests/e2e/harness'
 import { buildTestPage, TEST_PAGE_DIR } from '../tests/e2e/build'
 import { loginDemo } from '../standin/testing'
+import { reportFigure, reps } from './figures'
 
 const PART = 'part-answer-rich'
 const IDS = ['ans-bench-001', 'rich-short', 'ans-bench-003', 'rich-cloze-text']
-const ROUNDS = 15
+const ROUNDS = reps(15, 5)
 const GOAL_MS = 50
 
 const ms = (n: number) => `${n.toFixed(1)} ms`
@@ -103,13 +104,12 @@ async function main(): Promise<void> {
     console.log('answering: card press to the question shown, short answer with its editor against a choice question')
     console.log(`  short answer cold ${ms(cold)}, warm median ${ms(median(warm))} (${ROUNDS} shows)`)
     console.log(`  choice question first ${ms(choiceCold)}, median ${ms(median(choice))} (${ROUNDS} shows)`)
-    console.log(`  warm short answer over choice: ${ms(gap)} (goal within ${GOAL_MS} ms) ${gap <= GOAL_MS ? 'PASS' : 'FAIL'}`)
+    reportFigure({ bench: 'richAnswers', figure: 'short answer with its editor shown again, median (baseline: a choice question)', ours: median(warm), baseline: median(choice), goal: `≤ baseline + ${GOAL_MS} ms`, met: gap <= GOAL_MS, unit: 'ms' })
     console.log('answering: what each editor fetches when first shown')
     console.log(`  short answer: ${gzippedKb(shortChunks)}`)
     console.log(`  code editor (code-insert dialog): ${gzippedKb(codeChunks)}`)
     console.log(`  formula editor (formula dialog): ${gzippedKb(formulaChunks)}`)
     console.log(`  compound question: ${gzippedKb(clozeChunks)}`)
-    if (gap > GOAL_MS) process.exitCode = 1
   } finally {
     await harness.close()
   }

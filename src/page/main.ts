@@ -8,7 +8,8 @@ import 'element-plus/theme-chalk/base.css'
 import '@/page/shared/controlKitTheme.css'
 // 1. The page-wide services come into being; the store and the router (with its guards)
 //    exist before any component is built.
-import { appRouter } from '@/page/core/router'
+import { appRouter } from '@/page/routes'
+import { setLoginNavigator } from '@/page/core/request'
 import { installSafePush } from '@/page/core/navigation'
 import { setExamCleanup, cleanupDesktopExamRuntime } from '@/page/core/cleanup'
 // 2. The component definitions.
@@ -54,6 +55,9 @@ app.directive('loading', vLoading)
 provideGlobalConfig({ locale: zhCn }, app, true)
 // 9. Push never fails its caller; a link that leaves the page opens outside the exam window.
 installSafePush(appRouter)
+//    The request function sends the candidate to the login through the router (before the
+//    first request, which the first navigation below may make).
+setLoginNavigator((path) => appRouter.push(path))
 installOutsideLinkGuard()
 // 10. The root, with the router's first navigation to the route in the page address.
 app.use(appRouter)

@@ -48,5 +48,5 @@ describe.each(WALK_PASSES)('the client-firm link, walked whole, $label', (pass) 
 
     expect(Object.keys(entered)).toEqual(['q-indef-1', 'q-blank-1', 'q-short-1'])
     expectHeldOnly(walk, 'cand-walk-firm', 'exam-walk-firm', entered, ['part-walk-firm-1', 'part-walk-firm-2'])
-  }, pass.timeout)
+  })
 })

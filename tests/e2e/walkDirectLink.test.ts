@@ -35,5 +35,5 @@ describe.each(WALK_PASSES)('the direct link, walked whole, $label', (pass) => {
 
     expect(Object.keys(entered)).toEqual(['q-multi-1', 'q-judge-1', 'q-compound-1'])
     expectHeldOnly(walk, 'cand-walk-direct', 'exam-walk-direct', entered, ['part-walk-direct'])
-  }, pass.timeout)
+  })
 })

@@ -1,7 +1,7 @@
 // The demo sitting walked whole on a host faked as macOS: the environment check's security step
 // has the screen-recording row and no remote-session row; nothing is reported.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk, WALK_PASSES } from './walk/steps'
+import { demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk, WHOLE_WALK_MS, WALK_PASSES } from './walk/steps'
 
 let walk: Walk
 
@@ -16,5 +16,5 @@ describe.each(WALK_PASSES)('the host faked as macOS, walked whole, $label', (pas
     expectDemoSittingHeld(walk, entered)
     const held = heldBy(walk, 'cand-demo-1', 'exam-demo-1')
     expect([...held.threats, ...held.aiWarnings]).toEqual([])
-  }, pass.timeout)
+  }, WHOLE_WALK_MS)
 })

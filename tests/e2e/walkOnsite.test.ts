@@ -32,6 +32,7 @@ import {
   welcome,
   type Entered,
   type Walk,
+  WHOLE_WALK_MS,
   WALK_PASSES,
 } from './walk/steps'
 
@@ -115,5 +116,5 @@ describe.each(WALK_PASSES)('the on-site exam with every monitor on, walked whole
     expect(held.threats).toEqual([])
     expect(held.aiWarnings).toEqual([])
     for (const line of aiLines.filter((l) => l.startsWith('[ai-check] face distance'))) expect(Number(line.split(' ').at(-1))).toBeLessThan(0.55)
-  }, pass.timeout)
+  }, WHOLE_WALK_MS)
 })

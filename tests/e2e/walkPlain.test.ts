@@ -2,7 +2,7 @@
 // the demo sitting's two exams from the welcome screen to the complete page, every question
 // answered with its form, and a picture of every screen in test-results/walk-plain/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk, WALK_PASSES } from './walk/steps'
+import { demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk, WHOLE_WALK_MS, WALK_PASSES } from './walk/steps'
 
 let walk: Walk
 
@@ -17,5 +17,5 @@ describe.each(WALK_PASSES)('the plain online exam, walked whole, $label', (pass)
     expectDemoSittingHeld(walk, entered)
     const held = heldBy(walk, 'cand-demo-1', 'exam-demo-1')
     expect([...held.threats, ...held.aiWarnings]).toEqual([])
-  }, pass.timeout)
+  }, WHOLE_WALK_MS)
 })

@@ -33,5 +33,5 @@ describe.each(WALK_PASSES)('the public login, walked whole, $label', (pass) => {
 
     expect(Object.keys(entered)).toEqual(['q-single-1', 'q-blank-1', 'q-short-1'])
     expectHeldOnly(walk, 'cand-walk-public', 'exam-walk-public', entered, ['part-walk-public'])
-  }, pass.timeout)
+  })
 })

@@ -3,7 +3,7 @@
 // runtime check reports both and warns of the display; nothing else is reported.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { windowsDisplays, windowsProcessList } from '../../src/background/devshell/fixtureOutputs'
-import { SLOW, demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk, WALK_PASSES } from './walk/steps'
+import { SLOW, demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk, WHOLE_WALK_MS, WALK_PASSES } from './walk/steps'
 
 let walk: Walk
 
@@ -34,5 +34,5 @@ describe.each(WALK_PASSES)('the host faked as Windows, walked whole, $label', (p
     const held = heldBy(walk, 'cand-demo-1', 'exam-demo-1')
     expect(held.threats.map((t) => t.type).sort()).toEqual([501, 502])
     expect(held.aiWarnings).toEqual([])
-  }, pass.timeout)
+  }, WHOLE_WALK_MS)
 })

@@ -25,12 +25,16 @@ import { startTestShell } from '../testShell'
 import { criticalFindings } from './axe'
 
 export const SLOW = { timeout: 30_000 }
+/**
+ * The own limit of a whole walk whose time alone comes near 100 s (the plain, Windows, macOS and
+ * on-site walks): at least twice that, so a loaded machine does not fail it on time alone.
+ */
+export const WHOLE_WALK_MS = 240_000
 
 /**
  * A walk's passes: the road at the size the client gives its window, then again in a large
  * window, where every screen is also held to axe's critical rules. Each pass is a test of its
- * own, so neither the pictures nor the checks lengthen the other's road; the larger pass's
- * limit allows for its checks (about a third of a second a screen).
+ * own, so neither the pictures nor the checks lengthen the other's road.
  */
 export interface WalkPass {
   label: string
@@ -38,12 +42,10 @@ export interface WalkPass {
   /** Added to the pictures' folder name. */
   folderSuffix: string
   axe: boolean
-  /** The pass's test time limit. */
-  timeout: number
 }
 export const WALK_PASSES: WalkPass[] = [
-  { label: 'at 1300 × 800', size: { width: 1300, height: 800 }, folderSuffix: '', axe: false, timeout: 120_000 },
-  { label: 'at 1920 × 1080 with the accessibility check', size: { width: 1920, height: 1080 }, folderSuffix: '-1920x1080', axe: true, timeout: 150_000 },
+  { label: 'at 1300 × 800', size: { width: 1300, height: 800 }, folderSuffix: '', axe: false },
+  { label: 'at 1920 × 1080 with the accessibility check', size: { width: 1920, height: 1080 }, folderSuffix: '-1920x1080', axe: true },
 ]
 /** The client's accent (#f35a5a) as computed styles give it. */
 const ACCENT = 'rgb(243, 90, 90)'
@@ -586,8 +588,11 @@ export async function handInExam(walk: Walk): Promise<void> {
   await confirm.click()
 }
 
+/** The hand-in ends every monitor, stream and guard before the complete page: on a loaded machine that takes longer than one screen. */
+const HAND_IN = { timeout: 90_000 }
+
 export async function complete(walk: Walk): Promise<void> {
-  await waitForRoute(walk.page, '/complete')
+  await expect.poll(() => hashPath(walk.page), HAND_IN).toBe('/complete')
   await walk.page.getByText('感谢参加本次考试。').waitFor(SLOW)
   // The walk answered every keyed question rightly: a shown score passes.
   const result = walk.page.locator('.complete__result span')
