@@ -2,9 +2,10 @@
 // here. The page is served under a private https origin by request interception, the bridge is
 // one binding, and the single-instance lock is a local socket. What Chromium cannot do (kiosk,
 // content protection, real fullscreen) is recorded and logged as a no-op.
+import { createRequire } from 'node:module'
 import os from 'node:os'
-import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core'
-import WebSocket from 'ws'
+import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core'
+import type WebSocket from 'ws'
 import type { LogPort } from '../ports/log.js'
 import type {
   AppEvent,
@@ -24,6 +25,13 @@ import { acquireInstanceLock, type LockResult } from './singleInstance.js'
 import { CLOSED_NETWORK_FLAGS, sandboxFlags } from './settings.js'
 
 const TAG = '[devshell]'
+
+// Both packages are CommonJS. Imported as ES modules, Node first scans their sources for export
+// names (several megabytes for playwright-core) before the window can start; required, they are
+// only compiled. The socket library is needed only once the page opens a socket.
+const load = createRequire(import.meta.url)
+const { chromium } = load('playwright-core') as typeof import('playwright-core')
+const socketLibrary = () => load('ws') as typeof WebSocket
 export const SCREENSHOT_ARG = '--screenshot='
 
 const SETTLED_SCREEN = `new Promise((resolve) => {
@@ -404,13 +412,14 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     }
     for (const entry of options.webSocketRoutes) {
       await ctx.routeWebSocket(`${entry.from}**`, (ws) => {
-        const upstream = new WebSocket(rewrite(ws.url(), [entry])!, ws.protocols())
+        const WebSocketClient = socketLibrary()
+        const upstream = new WebSocketClient(rewrite(ws.url(), [entry])!, ws.protocols())
         const pending: Array<string | Buffer> = []
         upstream.on('open', () => pending.splice(0).forEach((m) => upstream.send(m)))
         upstream.on('message', (data, binary) => ws.send(binary ? Buffer.from(data as Buffer) : data.toString()))
         upstream.on('close', (code) => void ws.close({ code: code === 1005 ? 1000 : code }).catch(() => undefined))
         upstream.on('error', () => void ws.close({ code: 1011 }).catch(() => undefined))
-        ws.onMessage((m) => (upstream.readyState === WebSocket.OPEN ? upstream.send(m) : pending.push(m)))
+        ws.onMessage((m) => (upstream.readyState === WebSocketClient.OPEN ? upstream.send(m) : pending.push(m)))
         ws.onClose(() => upstream.close())
       })
     }
