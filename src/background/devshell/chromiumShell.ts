@@ -94,7 +94,12 @@ export interface WindowCall {
 }
 
 export interface ChromiumShell extends ShellPort {
-  /** Starts Chromium; the shell is ready when it resolves. */
+  /**
+   * Starts Chromium with the page's bridge and init scripts on its context, and makes no page:
+   * it may run while the host starts. Called again, it gives the same start.
+   */
+  startBrowser(): Promise<void>
+  /** Starts Chromium unless started, routes its traffic; the shell is ready when it resolves. */
   launch(): Promise<void>
   /** Every change the host made to a window, in order. */
   readonly windowCalls: WindowCall[]
@@ -127,6 +132,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const { log } = options
   let browser: Browser | null = null
   let context: BrowserContext | null = null
+  let browserStarting: Promise<void> | null = null
   let lock: LockResult | null = null
   let dispatch: BridgeDispatch | null = null
   let ready = false
@@ -538,18 +544,25 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     listScreenSources: async () => [{ ...DEV_SCREEN_SOURCE }],
     screenRecordingAccess: () => 'granted',
 
+    startBrowser() {
+      browserStarting ??= (async () => {
+        if (options.headless) log.info(`${TAG} no display: the window runs headless; take a screenshot with: npm start -- ${SCREENSHOT_ARG}FILE.png`)
+        browser = await chromium.launch({ executablePath: options.chromiumPath, headless: options.headless, args: chromiumArgs(options.headless, options.extraArgs ?? []) })
+        context = await browser.newContext({ viewport: { width: 1000, height: 780 }, locale: 'zh-CN', ignoreHTTPSErrors: true })
+        await context.exposeBinding(INVOKE_BINDING, async (source, op: unknown, request: unknown) => {
+          if (!dispatch) return { ok: false, error: { code: 'unavailable', message: 'no host attached' } }
+          return dispatch(frameOrigin(source), op, request)
+        })
+        await context.addInitScript({ content: bridgeInitScript(options.pageOrigin) })
+        await context.exposeBinding(PAINT_BINDING, (source, at: unknown) => painted(source, at))
+        await context.addInitScript({ content: paintReportScript() })
+        await context.addInitScript({ content: desktopCaptureScript(options.pageOrigin) })
+      })()
+      return browserStarting
+    },
     async launch() {
-      if (options.headless) log.info(`${TAG} no display: the window runs headless; take a screenshot with: npm start -- ${SCREENSHOT_ARG}FILE.png`)
-      browser = await chromium.launch({ executablePath: options.chromiumPath, headless: options.headless, args: chromiumArgs(options.headless, options.extraArgs ?? []) })
-      context = await browser.newContext({ viewport: { width: 1000, height: 780 }, locale: 'zh-CN', ignoreHTTPSErrors: true })
-      await context.exposeBinding(INVOKE_BINDING, async (source, op: unknown, request: unknown) => {
-        if (!dispatch) return { ok: false, error: { code: 'unavailable', message: 'no host attached' } }
-        return dispatch(frameOrigin(source), op, request)
-      })
-      await context.addInitScript({ content: bridgeInitScript(options.pageOrigin) })
-      await context.exposeBinding(PAINT_BINDING, (source, at: unknown) => painted(source, at))
-      await context.addInitScript({ content: paintReportScript() })
-      await context.addInitScript({ content: desktopCaptureScript(options.pageOrigin) })
+      await shell.startBrowser()
+      if (!browser || !context) throw new Error(`${TAG} Chromium was closed while it started`)
       await routeContext(context)
       context.on('page', (created) => {
         if (hostPagesPending > 0) hostPagesPending--
@@ -577,6 +590,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
     async shutdown() {
       quitting = true
+      // A Chromium still starting is closed once it is there.
+      await browserStarting?.catch(() => undefined)
       await browser?.close().catch(() => undefined)
       browser = null
       if (lock?.held) await lock.release()
