@@ -4,7 +4,11 @@
 // The bench hands it the shell's own Chromium flags (BARE_ARGS, JSON).
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
-import { chromium } from 'playwright-core'
+import { createRequire } from 'node:module'
+
+// Loaded as the shell loads it (require skips the export scan of an ES import), so the two starts
+// differ only in what the shell adds.
+const { chromium } = createRequire(import.meta.url)('playwright-core')
 
 const { BARE_CHROMIUM, BARE_ARGS, BARE_PAGE_DIR, BARE_ORIGIN, BARE_PAINT_SCRIPT } = process.env
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json', '.wasm': 'application/wasm' }
