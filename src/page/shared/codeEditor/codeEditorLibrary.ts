@@ -18,7 +18,7 @@ import { bracketMatching, codeFolding, foldGutter, foldKeymap, indentOnInput } f
 import { autocompletion, closeBrackets, closeBracketsKeymap, closeCompletion, completeAnyWord, completionKeymap, startCompletion } from '@codemirror/autocomplete'
 import { highlightSelectionMatches, searchKeymap } from '@codemirror/search'
 import { lintGutter, linter, setDiagnostics } from '@codemirror/lint'
-import { languageOf } from './codeModes'
+import { loadLanguage } from './codeModes'
 import { linterOf } from './linters'
 import { gruvboxDark } from './gruvboxDark'
 import type { CodeEditorEvents, CodeEditorInit, CodeEditorLibrary, CodeEditorSurface } from './codeEditorPort'
@@ -39,6 +39,7 @@ export const codeEditorLibrary: CodeEditorLibrary = {
     const lint = new Compartment()
     const folding = new Compartment()
     let mode = init.mode
+    let lintShown = false
     const lintOn = (on: boolean): Extension => {
       const source = on ? linterOf(mode) : undefined
       return source ? [lintGutter(), linter(source, { delay: 300 })] : [lintGutter()]
@@ -56,6 +57,21 @@ export const codeEditorLibrary: CodeEditorLibrary = {
     box.style.height = '100%'
     parent.appendChild(box)
     const root = box.attachShadow({ mode: 'open' })
+    // The language arrives after the editor shows; only the newest mode's language is taken. Its
+    // arrival touches neither the text nor the change events, and recomputes the lint markers,
+    // which read the syntax tree.
+    let modeAsked = 0
+    const showLanguage = (wanted: string) => {
+      const asked = ++modeAsked
+      loadLanguage(wanted).then(
+        (loaded) => {
+          if (destroyed || asked !== modeAsked) return
+          view.dispatch({ effects: [language.reconfigure(loaded), lint.reconfigure(lintOn(lintShown))] })
+        },
+        (error: unknown) => console.error('[code-editor] 语言模式加载失败', wanted, error),
+      )
+    }
+
     const view = new EditorView({
       parent: root,
       root,
@@ -84,7 +100,7 @@ export const codeEditorLibrary: CodeEditorLibrary = {
           // Hints open only when the controller asks (on key-up), never by typing alone.
           autocompletion({ activateOnTyping: false }),
           EditorState.languageData.of(() => [{ autocomplete: completeAnyWord }]),
-          language.of(languageOf(mode)),
+          language.of([]),
           theme.of(themeOf(init.theme)),
           Prec.highest(keymap.of([{ key: 'Ctrl-Alt-l', run: () => (events.onFormatKey(), true) }])),
           keymap.of([...closeBracketsKeymap, ...defaultKeymap, ...searchKeymap, ...historyKeymap, ...foldKeymap, ...completionKeymap, indentWithTab]),
@@ -105,6 +121,7 @@ export const codeEditorLibrary: CodeEditorLibrary = {
       }),
     })
     view.focus()
+    showLanguage(mode)
 
     return {
       getText: () => view.state.doc.toString(),
@@ -116,9 +133,10 @@ export const codeEditorLibrary: CodeEditorLibrary = {
       },
       setMode(next) {
         mode = next
-        view.dispatch({ effects: language.reconfigure(languageOf(next)) })
+        showLanguage(next)
       },
       setLint(on) {
+        lintShown = on
         view.dispatch({ effects: lint.reconfigure(lintOn(on)) })
         if (!on) view.dispatch(setDiagnostics(view.state, []))
       },
