@@ -4,6 +4,7 @@ import { Compartment, EditorState, Prec, type Extension } from '@codemirror/stat
 import {
   EditorView,
   crosshairCursor,
+  gutter,
   drawSelection,
   dropCursor,
   highlightActiveLine,
@@ -16,8 +17,7 @@ import {
 import { defaultKeymap, history, historyKeymap, indentWithTab } from '@codemirror/commands'
 import { bracketMatching, codeFolding, foldGutter, foldKeymap, indentOnInput } from '@codemirror/language'
 import { autocompletion, closeBrackets, closeBracketsKeymap, closeCompletion, completeAnyWord, completionKeymap, startCompletion } from '@codemirror/autocomplete'
-import { highlightSelectionMatches, searchKeymap } from '@codemirror/search'
-import { lintGutter, linter, setDiagnostics } from '@codemirror/lint'
+import { highlightSelectionMatches } from '@codemirror/search'
 import { loadLanguage } from './codeModes'
 import { linterOf } from './linters'
 import { gruvboxDark } from './gruvboxDark'
@@ -32,6 +32,17 @@ function themeOf(name: string): Extension {
   return theme
 }
 
+type LintLibrary = typeof import('@codemirror/lint')
+let lintLibrary: Promise<LintLibrary> | undefined
+/** The lint library is fetched the first time a mode with a linter holds text. */
+const loadLint = () => (lintLibrary ??= import('@codemirror/lint'))
+
+/** The lint gutter's place while nothing is linted: the same column, empty, as wide as the lint library's. */
+const emptyLintGutter: Extension = [
+  gutter({ class: 'cm-gutter-lint' }),
+  EditorView.baseTheme({ '.cm-gutter-lint': { width: '1.4em', '& .cm-gutterElement': { padding: '.2em' } } }),
+]
+
 export const codeEditorLibrary: CodeEditorLibrary = {
   create(parent: HTMLElement, init: CodeEditorInit, events: CodeEditorEvents): CodeEditorSurface {
     const theme = new Compartment()
@@ -40,9 +51,20 @@ export const codeEditorLibrary: CodeEditorLibrary = {
     const folding = new Compartment()
     let mode = init.mode
     let lintShown = false
+    let lintLib: LintLibrary | undefined
+    // Without a linter to run the column stays empty; switching lint off drops its markers with it.
     const lintOn = (on: boolean): Extension => {
       const source = on ? linterOf(mode) : undefined
-      return source ? [lintGutter(), linter(source, { delay: 300 })] : [lintGutter()]
+      if (!source) return emptyLintGutter
+      if (lintLib) return [lintLib.lintGutter(), lintLib.linter(source, { delay: 300 })]
+      loadLint().then(
+        (loaded) => {
+          lintLib = loaded
+          if (!destroyed) view.dispatch({ effects: lint.reconfigure(lintOn(lintShown)) })
+        },
+        (error: unknown) => console.error('[code-editor] 语法检查加载失败', error),
+      )
+      return emptyLintGutter
     }
     const foldingOn = (on: boolean): Extension => (on ? [codeFolding(), foldGutter()] : [])
 
@@ -103,7 +125,7 @@ export const codeEditorLibrary: CodeEditorLibrary = {
           language.of([]),
           theme.of(themeOf(init.theme)),
           Prec.highest(keymap.of([{ key: 'Ctrl-Alt-l', run: () => (events.onFormatKey(), true) }])),
-          keymap.of([...closeBracketsKeymap, ...defaultKeymap, ...searchKeymap, ...historyKeymap, ...foldKeymap, ...completionKeymap, indentWithTab]),
+          keymap.of([...closeBracketsKeymap, ...defaultKeymap, ...historyKeymap, ...foldKeymap, ...completionKeymap, indentWithTab]),
           EditorView.updateListener.of((update) => {
             if (!update.docChanged) return
             const pasted = update.transactions.some((tr) => tr.isUserEvent('input.paste'))
@@ -138,7 +160,6 @@ export const codeEditorLibrary: CodeEditorLibrary = {
       setLint(on) {
         lintShown = on
         view.dispatch({ effects: lint.reconfigure(lintOn(on)) })
-        if (!on) view.dispatch(setDiagnostics(view.state, []))
       },
       setFolding(on) {
         view.dispatch({ effects: folding.reconfigure(foldingOn(on)) })
