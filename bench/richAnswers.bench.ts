@@ -4,14 +4,13 @@
 // when its question or dialog is shown. The code editor's first show, in the code-insert
 // dialog and on a coding question, stands beside a bare editor view of the same library with
 // one language, built with the same configuration.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build, loadConfigFromFile, type PluginOption } from 'vite'
 import type { Page } from 'playwright-core'
 import { startHarness } from '../tests/e2e/harness'
-import { buildTestPage, ROOT, TEST_PAGE_DIR } from '../tests/e2e/build'
+import { buildTestPage, TEST_PAGE_DIR } from '../tests/e2e/build'
+import { buildBarePage } from './barePage'
 import { loginDemo } from '../standin/testing'
 import { reportFigure, reps } from './figures'
 
@@ -72,18 +71,12 @@ function gzippedKb(paths: string[], dir = TEST_PAGE_DIR): number {
 
 /** What the bare editor page loads: every script and style sheet of its build. */
 async function bareEditorKb(): Promise<number> {
-  const out = mkdtempSync(join(tmpdir(), 'code-editor-bare-'))
+  const bare = await buildBarePage('codeEditorBare')
   try {
-    // The page's own configuration, less the plugin that writes the page's content policy file,
-    // which reads the page's sources.
-    const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(ROOT, 'vite.config.ts'))
-    const config = loaded!.config
-    const plugins = (config.plugins ?? []).flat().filter((p: PluginOption) => !(p && typeof p === 'object' && 'name' in p && p.name === 'content-policy-file'))
-    await build({ ...config, configFile: false, plugins, root: join(ROOT, 'bench', 'codeEditorBare'), logLevel: 'warn', build: { ...config.build, outDir: out, emptyOutDir: true } })
-    const files = readdirSync(join(out, 'assets')).filter((name) => /\.(js|css)$/.test(name))
-    return gzippedKb(files.map((name) => `/assets/${name}`), out)
+    const files = readdirSync(join(bare.dir, 'assets')).filter((name) => /\.(js|css)$/.test(name))
+    return gzippedKb(files.map((name) => `/assets/${name}`), bare.dir)
   } finally {
-    rmSync(out, { recursive: true, force: true })
+    bare.remove()
   }
 }
 
