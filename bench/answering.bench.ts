@@ -7,10 +7,12 @@ import { startHarness, type Harness } from '../tests/e2e/harness'
 import { buildTestPage } from '../tests/e2e/build'
 import { loginDemo } from '../standin/testing'
 import { allowNamedFunctions, changeAnswer, heapAfterGc, timedNext } from './answeringSteps'
+import { reportFigure } from './figures'
 
 const PART = 'part-answer-bench'
 const GOAL_MS = 30
 const HEAP_GROWTH_LIMIT = 0.1
+const THIRD_WALK_GROWTH_LIMIT = 0.03
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN
@@ -88,6 +90,12 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => document.querySelector('.base-layout__position')?.textContent?.startsWith('1、'))
     const second = await walkPart(page, 1)
     const heapSecond = await heapAfterGc(cdp)
+    // A third walk: what a first walk leaves behind (chunks, caches) is paid once; what keeps
+    // growing after it is a leak.
+    await page.getByTestId('answer-card').getByRole('button', { name: '1', exact: true }).click()
+    await page.waitForFunction(() => document.querySelector('.base-layout__position')?.textContent?.startsWith('1、'))
+    await walkPart(page, 2)
+    const heapThird = await heapAfterGc(cdp)
 
     const client95 = summary([...first, ...second])
     const bare = summary(await bareCalls(harness, token, ids))
@@ -100,6 +108,16 @@ async function main(): Promise<void> {
     console.log(`  client's own share at p95: ${ms(share)} (goal under ${GOAL_MS} ms) ${share < GOAL_MS ? 'PASS' : 'FAIL'}`)
     console.log(`answering: JS heap after GC: first walk ${(heapFirst / 1e6).toFixed(2)} MB, second walk ${(heapSecond / 1e6).toFixed(2)} MB`)
     console.log(`  growth ${(growth * 100).toFixed(1)}% (goal within ${HEAP_GROWTH_LIMIT * 100}%) ${growth <= HEAP_GROWTH_LIMIT ? 'PASS' : 'FAIL'}`)
+    const thirdGrowth = (heapThird - heapFirst) / heapFirst
+    reportFigure({
+      bench: 'answering',
+      figure: 'JS heap after GC, third walk against the first',
+      ours: heapThird / 1e6,
+      baseline: heapFirst / 1e6,
+      goal: `≤ ${THIRD_WALK_GROWTH_LIMIT * 100} % growth`,
+      met: thirdGrowth <= THIRD_WALK_GROWTH_LIMIT,
+      unit: 'MB',
+    })
     if (share >= GOAL_MS || growth > HEAP_GROWTH_LIMIT) process.exitCode = 1
   } finally {
     await harness.close()
