@@ -1,11 +1,12 @@
 // Builds a bench's bare baseline page (a folder of bench/ with an index.html) with the page's
-// own build configuration, and serves a built folder on 127.0.0.1.
+// own build configuration, serves a built folder on 127.0.0.1, and finds the test build's scripts.
 import { createServer, type Server } from 'node:http'
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve, sep } from 'node:path'
 import { build, loadConfigFromFile, type PluginOption } from 'vite'
-import { ROOT } from '../tests/e2e/build'
+import { ROOT, TEST_PAGE_DIR } from '../tests/e2e/build'
+import { TEST_HOSTS } from '../tests/e2e/harness'
 
 export interface BuiltBarePage {
   dir: string
@@ -43,4 +44,11 @@ export function serveDir(dir: string): Promise<{ origin: string; close(): void }
       ready({ origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, close: () => server.close() })
     }),
   )
+}
+
+/** The address, under the test page's origin, of the test build's script whose name starts with `prefix`. */
+export function builtScript(prefix: string): string {
+  const name = readdirSync(`${TEST_PAGE_DIR}/assets`).find((n) => n.startsWith(prefix) && n.endsWith('.js'))
+  if (!name) throw new Error(`[bench] no ${prefix} script in the test build`)
+  return `${TEST_HOSTS.page}/assets/${name}`
 }

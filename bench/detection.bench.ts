@@ -10,11 +10,11 @@
 //  4. The longest main-thread stretch of a monitor tick on the live camera. Goal: under 50 ms.
 // Medians of BENCH_ROUNDS rounds (10 by default, 3 in quick mode) for the others.
 // Run: npx tsx bench/detection.bench.ts
-import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 import { startHarness, TEST_HOSTS } from '../tests/e2e/harness'
-import { buildTestPage, TEST_PAGE_DIR } from '../tests/e2e/build'
+import { buildTestPage } from '../tests/e2e/build'
+import { builtScript } from './barePage'
 import { reportFigure, reps } from './figures'
 
 const BENCH = 'detection'
@@ -44,11 +44,6 @@ const quantile = (values: number[], q: number) => {
 }
 
 if (process.env.E2E_SKIP_BUILD !== '1') buildTestPage()
-const workerScript = (prefix: string) => {
-  const name = readdirSync(`${TEST_PAGE_DIR}/assets`).find((n) => n.startsWith(prefix) && n.endsWith('.js'))
-  if (!name) throw new Error(`[bench] no ${prefix} script in the test build`)
-  return `${TEST_HOSTS.page}/assets/${name}`
-}
 const script = (
   await build({ entryPoints: [fileURLToPath(new URL('./detectionBare/page.ts', import.meta.url))], bundle: true, format: 'esm', write: false, logLevel: 'silent' })
 ).outputFiles[0].text
@@ -66,7 +61,7 @@ try {
   const call = <T>(name: string, ...args: unknown[]) =>
     page.evaluate(([n, a]) => (window as unknown as { detectionBench: Bench }).detectionBench[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>
 
-  const setup = await call<{ faces: number; backend: string }>('setup', workerScript('faceDetection.worker'), workerScript('yolo.worker'), PHOTO)
+  const setup = await call<{ faces: number; backend: string }>('setup', builtScript('faceDetection.worker'), builtScript('yolo.worker'), PHOTO)
   console.log(`[bench] frame 640 x 480 with ${setup.faces} face(s); object detector on ${setup.backend}, generated model`)
 
   // Interleaved rounds, so a busy machine weighs on both sides alike; each round's difference
