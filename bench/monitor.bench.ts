@@ -24,12 +24,15 @@ import { builtScript } from './barePage'
 import { reportFigure, reps } from './figures'
 
 const BENCH = 'monitor'
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? reps(5, 2))
-const CPU_SECONDS = Number(process.env.BENCH_CPU_SECONDS ?? reps(30, 6))
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? reps(5, 1))
+// Whole periods of the checks' 10 s tick, so every window holds as many ticks on each side.
+const CPU_SECONDS = Number(process.env.BENCH_CPU_SECONDS ?? reps(30, 10))
 /** Windows of each configuration. */
 const WINDOWS = reps(3, 1)
-// The AI checks' first tick comes 10 s after the camera is live; the workers load their models then.
-const WARM_UP_MS = reps(15_000, 4000)
+const WARM_UP_MS = reps(5000, 2000)
+// The AI checks' first tick comes 10 s after the camera is live, and the monitor loads the object
+// model at it: with the checks on, the window starts after that first tick.
+const DETECTION_WARM_UP_MS = 11_000
 const OVERHEAD_GOAL = 0.1
 const SIGNALLING_URL = `wss://rtc.zelvano.test${SIGNALLING_PATH}`
 const BARE_PAGE = `${TEST_HOSTS.page}/__bench/bare.html`
@@ -129,12 +132,12 @@ async function browserCpuSeconds(): Promise<number> {
 }
 
 /** CPU seconds per minute of the candidate browser while `start` keeps both rooms publishing. */
-async function cpuPerMinute(start: (context: BrowserContext) => Promise<Page>, rooms: [string, string]): Promise<{ perMinute: number; fps: number }> {
+async function cpuPerMinute(start: (context: BrowserContext) => Promise<Page>, rooms: [string, string], warmUpMs = WARM_UP_MS): Promise<{ perMinute: number; fps: number }> {
   const views = await Promise.all(rooms.map(invigilate))
   const context = await candidateContext()
   const page = await start(context)
   await Promise.all(views.map(firstFrame))
-  await page.waitForTimeout(WARM_UP_MS)
+  await page.waitForTimeout(warmUpMs)
   const framesBefore = (await firstFrameCounts(views))[0]
   const before = await browserCpuSeconds()
   await page.waitForTimeout(CPU_SECONDS * 1000)
@@ -174,13 +177,14 @@ interface Configuration {
   name: string
   start: (context: BrowserContext) => Promise<Page>
   rooms: [string, string]
+  warmUpMs?: number
 }
 
 const CONFIGURATIONS: Configuration[] = [
   { key: 'a', name: 'monitor, AI checks off', start: startMonitor(false), rooms: [CAMERA_ROOM, SCREEN_ROOM] },
-  { key: 'b', name: 'monitor, AI checks on', start: startMonitor(true), rooms: [CAMERA_ROOM, SCREEN_ROOM] },
+  { key: 'b', name: 'monitor, AI checks on', start: startMonitor(true), rooms: [CAMERA_ROOM, SCREEN_ROOM], warmUpMs: Math.max(WARM_UP_MS, DETECTION_WARM_UP_MS) },
   { key: 'c', name: 'bare publisher', start: startBare(false), rooms: ['bare-cpu-camera', 'bare-cpu-screen'] },
-  { key: 'd', name: 'bare publisher + model calls', start: startBare(true), rooms: ['bare-cpu-camera', 'bare-cpu-screen'] },
+  { key: 'd', name: 'bare publisher + model calls', start: startBare(true), rooms: ['bare-cpu-camera', 'bare-cpu-screen'], warmUpMs: Math.max(WARM_UP_MS, DETECTION_WARM_UP_MS) },
 ]
 
 const spreadOf = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`
@@ -203,7 +207,7 @@ try {
   for (let window = 0; window < WINDOWS; window++) {
     for (let i = 0; i < CONFIGURATIONS.length; i++) {
       const configuration = CONFIGURATIONS[(i + window) % CONFIGURATIONS.length]
-      const measured = await cpuPerMinute(configuration.start, configuration.rooms)
+      const measured = await cpuPerMinute(configuration.start, configuration.rooms, configuration.warmUpMs)
       perMinute.get(configuration.key)!.push(measured.perMinute)
       console.log(`[bench]   window ${window + 1}, ${configuration.name}: ${measured.perMinute.toFixed(2)} CPU s/min (camera frames at the invigilator ${measured.fps.toFixed(1)}/s)`)
     }
