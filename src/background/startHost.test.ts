@@ -445,6 +445,37 @@ describe('navigation limits', () => {
     expect(shell.childWindows.map((c) => c.url)).toEqual(['https://evaluate.example/'])
   })
 
+  describe('during the exam lockdown', () => {
+    type Opening = [label: string, open: 'operation' | 'own window' | 'window.open', url: string, opened: boolean]
+    const openings: Opening[] = [
+      ['a link of an organiser text', 'operation', 'https://evil.example/page', false],
+      ['a target=_blank link or window.open', 'window.open', 'https://evil.example/tab', false],
+      ['the stand-alone device check', 'window.open', 'app://./index.html#/deviceDetection', true],
+      ['the run notes', 'own window', 'https://file.zelvano.com/oj.html', true],
+      ['the evaluation of reply code 4444', 'own window', 'https://evaluate.example/start?c=1', true],
+      ['the footer\'s maker site', 'own window', 'https://www.zelvano.com/', true],
+      ['an own window of another scheme', 'own window', 'javascript:alert(1)', false],
+    ]
+    it.each(openings)('%s (%s %s) opens: %s', async (_label, open, url, opened) => {
+      const { window, shell, call, log } = await ready({ platform: 'win32' })
+      await call('enterExamLockdown')
+      if (open === 'window.open') expect(window.windowOpenHandler!(url).action).toBe(opened ? 'allow' : 'deny')
+      else expect((await call('openExternalWindow', open === 'own window' ? { url, ownWindow: true } : { url })).ok).toBe(opened)
+      expect(shell.childWindows.map((c) => c.url)).toEqual(opened ? [url] : [])
+      if (!opened && url.startsWith('https:')) expect(log.text()).toContain(`[window-open] refused during the exam lockdown ${url}`)
+    })
+
+    it('refuses an organiser link only while it lasts', async () => {
+      const { window, shell, call } = await ready({ platform: 'win32' })
+      await call('enterExamLockdown')
+      expect((await call('openExternalWindow', { url: 'https://notes.example/a' })).ok).toBe(false)
+      await call('leaveExamLockdown')
+      expect((await call('openExternalWindow', { url: 'https://notes.example/a' })).ok).toBe(true)
+      expect(window.windowOpenHandler!('https://notes.example/b').action).toBe('allow')
+      expect(shell.childWindows.map((c) => c.url)).toEqual(['https://notes.example/a', 'https://notes.example/b'])
+    })
+  })
+
   it('a window the page opens keeps the same limits: its own origin, no outside loads in it, no unchecked windows', async () => {
     const { window, shell, call, log } = await ready({ platform: 'win32' })
     window.windowOpenHandler!('app://./index.html#/deviceDetection')

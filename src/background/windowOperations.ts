@@ -41,9 +41,9 @@ export function registerWindowOperations(deps: WindowOperationDeps): void {
   registry.register('readPlatform', () => ({ name: shell.platform, release: shell.release }))
   registry.register('listScreenSources', () => shell.listScreenSources())
   registry.register('readScreenRecordingAccess', () => shell.screenRecordingAccess())
-  registry.register('openExternalWindow', ({ url }) => {
-    if (deps.openChild(url).action === 'deny') {
-      throw new HostError('forbidden', 'only http(s) addresses and the client\'s own pages open in a window')
+  registry.register('openExternalWindow', ({ url, ownWindow }) => {
+    if (deps.openChild(url, ownWindow === true).action === 'deny') {
+      throw new HostError('forbidden', 'only http(s) addresses open in a window, and during the exam lockdown only the page\'s own')
     }
     return null
   })

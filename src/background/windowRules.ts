@@ -21,8 +21,11 @@ export interface WindowRulesDeps {
 }
 
 export interface WindowRules {
-  /** Opens an address in a window of its own when the rules allow it. */
-  openChild(url: string): ChildWindowDecision
+  /**
+   * Opens an address in a window of its own when the rules allow it. During the exam lockdown
+   * an outside address opens only as one of the page's own windows (`ownWindow`).
+   */
+  openChild(url: string, ownWindow?: boolean): ChildWindowDecision
   /** Puts the limits on the main window. */
   guardMainWindow(window: ShellWindow): void
 }
@@ -30,11 +33,17 @@ export interface WindowRules {
 export function createWindowRules(deps: WindowRulesDeps): WindowRules {
   const { shell, log } = deps
 
-  function openChild(url: string): ChildWindowDecision {
+  function openChild(url: string, ownWindow = false): ChildWindowDecision {
     const decision = decideChildWindow(url, deps.pageOrigin(), deps.contentProtection())
     if (decision.action === 'deny') {
       log.warn('[window-open] refused', url.slice(0, MAX_LOGGED_ADDRESS))
       return decision
+    }
+    // A link in an organiser's text (or anything else the page did not open itself) would take
+    // the candidate off the exam.
+    if (deps.lockedDown() && !ownWindow && originKey(url) !== deps.pageOrigin()) {
+      log.warn('[window-open] refused during the exam lockdown', url.slice(0, MAX_LOGGED_ADDRESS))
+      return { action: 'deny' }
     }
     const child = shell.openChildWindow(url, { contentProtection: decision.contentProtection })
     let origin = originKey(url)
@@ -52,7 +61,7 @@ export function createWindowRules(deps: WindowRulesDeps): WindowRules {
   }
 
   function guard(window: ShellWindow, name: string, ownOrigin: () => string | null, movesWith: (request: NavigationRequest) => boolean): void {
-    window.setWindowOpenHandler(openChild)
+    window.setWindowOpenHandler((url) => openChild(url))
     window.setNavigationHandler((request) => {
       const decision = decideNavigation(request, ownOrigin(), deps.lockedDown())
       if (decision === 'allow' || movesWith(request)) return true

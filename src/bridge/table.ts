@@ -62,6 +62,11 @@ export interface ScreenSource {
 export interface ExternalWindowRequest {
   /** An http(s) address; the host refuses any other scheme. */
   url: string
+  /**
+   * A window the page itself opens (its run notes, an evaluation it was sent to, the maker's
+   * site), not an address from a text: the only outside windows kept during the exam lockdown.
+   */
+  ownWindow?: boolean
 }
 
 /** The updater's own records, passed on unchanged. */
@@ -234,7 +239,8 @@ export const hostRequestValidators: { readonly [K in HostOperationName]: Validat
   requestUpdateCheck: isAnything,
   startUpdateDownload: isNoPayload,
   installUpdateAndRestart: isNoPayload,
-  openExternalWindow: (v: unknown): v is ExternalWindowRequest => isRecord(v) && isText(v.url) && /^https?:\/\//i.test(v.url),
+  openExternalWindow: (v: unknown): v is ExternalWindowRequest =>
+    isRecord(v) && isText(v.url) && /^https?:\/\//i.test(v.url) && (v.ownWindow === undefined || typeof v.ownWindow === 'boolean'),
   runInputMethodTool: isInputMethodToolRequest,
 })
 

@@ -47,6 +47,7 @@ describe('the page content policy', () => {
     expect(policy['style-src-attr']).toEqual(["'unsafe-inline'"])
     expect(policy['object-src']).toEqual(["'none'"])
     expect(policy['base-uri']).toEqual(["'none'"])
+    expect(policy['form-action']).toEqual(["'none'"])
     expect(policy['frame-ancestors']).toEqual(["'self'"])
     expect(Object.values(policy).flat()).not.toContain("'unsafe-eval'")
   })
@@ -58,7 +59,7 @@ describe('the page content policy', () => {
       organiserImages: ['javascript:alert(1)', 'https://user:pw@img.example.com/', 'https://img.example.com/a;b'],
     })
     const parsed = directives(policy)
-    expect(Object.keys(parsed)).toHaveLength(13)
+    expect(Object.keys(parsed)).toHaveLength(14)
     expect(parsed['connect-src'].slice(-1)).toEqual(['wss://fine.example.com'])
     expect(parsed['img-src'].slice(-1)).toEqual(['https://img.example.com'])
     // Only the two the policy itself sets: WebAssembly compilation and style attributes.

@@ -62,6 +62,8 @@ export function buildContentPolicy(hosts: PolicyHosts): string {
     ['style-src-attr', "'unsafe-inline'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
+    // The page submits no form: a form in a text, however it got there, leads nowhere.
+    ['form-action', "'none'"],
     ['frame-ancestors', "'self'"],
   ]
   return directives.map(([name, value]) => `${name} ${value}`).join('; ')

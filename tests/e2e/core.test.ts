@@ -80,4 +80,23 @@ describe('the page against the stand-in', () => {
     await expect.poll(refusal).toBeGreaterThanOrEqual(0)
     harness.policyViolations.splice(refusal(), 1)
   })
+
+  it('submits no form, to the page itself or to another host', async () => {
+    const before = probe.url()
+    for (const action of ['https://example.com/steal', `${TEST_HOSTS.page}/`]) {
+      await probe.evaluate((target) => {
+        const form = document.createElement('form')
+        form.action = target
+        form.method = 'post'
+        form.innerHTML = '<input name="answer" value="x">'
+        document.body.append(form)
+        form.requestSubmit()
+        form.remove()
+      }, action)
+      const refusal = () => harness.policyViolations.findIndex((v) => v.startsWith(`form-action refused ${action}`))
+      await expect.poll(refusal).toBeGreaterThanOrEqual(0)
+      harness.policyViolations.splice(refusal(), 1)
+    }
+    expect(probe.url()).toBe(before)
+  })
 })

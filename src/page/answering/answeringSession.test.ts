@@ -204,6 +204,28 @@ describe('an edit made while a move saves', () => {
     expect(session.state.commitLogs.find((e) => e.questionUuid === 'q2')?.value).toEqual([3])
   })
 
+  it('during each of two late saves is saved before the target shows', async () => {
+    const { session, service, answerWith } = await start()
+    const first = deferred<{ code: number }>()
+    const second = deferred<{ code: number }>()
+    service.saveReplies.push(
+      () => first.promise,
+      () => second.promise,
+    )
+    answerWith(answer(1))
+    const moving = session.next()
+    await flush()
+    answerWith(answer(2))
+    first.resolve({ code: 0 })
+    await flush()
+    answerWith(answer(3))
+    second.resolve({ code: 0 })
+    await moving
+    expect(service.saves.map((s) => s.value)).toEqual([[1], [2], [3]])
+    expect(session.state.current).toBe(1)
+    expect(session.state.commitLogs.find((e) => e.questionUuid === 'q1')?.value).toEqual([3])
+  })
+
   it('while the target loads is saved before the target shows', async () => {
     const { session, service, answerWith } = await start()
     const loading = deferred<{ code: number; data: QuestionRecord }>()
@@ -379,6 +401,25 @@ describe('hand-in', () => {
     expect(service.saves.map((s) => s.value)).toEqual([[1], [2]])
     expect(service.finishCalls).toBe(1)
     expect(ports.left).toEqual(['/exam'])
+  })
+
+  it('an edit made while its save answers late is saved before the part is finished', async () => {
+    const { session, service, answerWith } = await start()
+    const late = deferred<{ code: number }>()
+    service.saveReplies.push(() => late.promise)
+    let savedAtFinish: unknown[] = []
+    service.finishReply = () => {
+      savedAtFinish = service.saves.map((s) => s.value)
+      return Promise.resolve({ code: 0 })
+    }
+    answerWith(answer(1))
+    const handing = session.submitPaper()
+    await flush()
+    answerWith(answer(2))
+    late.resolve({ code: 0 })
+    await handing
+    expect(savedAtFinish).toEqual([[1], [2]])
+    expect(service.finishCalls).toBe(1)
   })
 
   it.each([

@@ -774,6 +774,7 @@ export function createAnsweringSession(ports: AnsweringPorts) {
     followRoute,
     getQuestion,
     jumpToQuestion,
+    markAnswered,
     handleSave,
     save,
     saveCode,

@@ -182,12 +182,12 @@ describe('boxes and where they lead', () => {
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
     [null, false],
-  ])('4444 opens %s outside the exam window: %s', async (address, opened) => {
+  ])('4444 opens %s outside the exam window, as one of the page\'s own (kept in the lockdown): %s', async (address, opened) => {
     outside.openOutsideAddress.mockClear()
     await run(base('/exam/info'), { code: 4444, message: '去测评', data: address })
     await flushPromises()
     expect(feedback.alertBox).toHaveBeenCalledWith('去测评', '提示', expect.objectContaining({ confirmButtonText: '前往测评' }))
-    expect(outside.openOutsideAddress.mock.calls).toEqual(opened ? [[address]] : [])
+    expect(outside.openOutsideAddress.mock.calls).toEqual(opened ? [[address, true]] : [])
   })
 })
 

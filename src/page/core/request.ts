@@ -54,7 +54,7 @@ function showPasswordBox(): void {
 
 function showEvaluationBox(envelope: ApiResponse): void {
   void alertBox(envelope.message ?? '', '提示', { type: 'info', confirmButtonText: '前往测评' }).then(() => {
-    if (isOutsideHttpAddress(envelope.data)) openOutsideAddress(envelope.data)
+    if (isOutsideHttpAddress(envelope.data)) openOutsideAddress(envelope.data, true)
     else console.warn('[request] the evaluation address is not an http(s) address; not opened')
   })
 }

@@ -61,6 +61,19 @@ describe('installOutsideLinkGuard', () => {
     return event
   }
 
+  it('says a link is one of the page\'s own windows only when the page marked it so', async () => {
+    const remove = installOutsideLinkGuard(document)
+    document.body.innerHTML = '<a id="own" data-own-window href="https://file.example/oj.html">现在查看</a><a id="text" href="https://notes.example/">外链</a>'
+    click('#own')
+    click('#text')
+    await settle()
+    expect(host.invoke.mock.calls).toEqual([
+      ['openExternalWindow', { url: 'https://file.example/oj.html', ownWindow: true }],
+      ['openExternalWindow', { url: 'https://notes.example/' }],
+    ])
+    remove()
+  })
+
   it('opens a link that leaves the page outside the exam window, from any depth inside it', async () => {
     const remove = installOutsideLinkGuard(document)
     document.body.innerHTML = '<div><a id="out" href="https://evil.example/away"><b id="inner">看</b></a><a id="own" href="#/notice">own</a><a id="none">t</a></div>'

@@ -18,13 +18,22 @@ export function isOutsideHttpAddress(url: unknown): url is string {
   }
 }
 
-/** Opens an http(s) address outside the exam window; refuses every other scheme. */
-export function openOutsideAddress(url: string): void {
+/**
+ * Marks a link of the page's own (run notes, the maker's site): during the exam lockdown the host
+ * opens no other outside window. The sanitizer keeps no data attribute, so no text can carry it.
+ */
+export const OWN_WINDOW_ATTRIBUTE = 'data-own-window'
+
+/**
+ * Opens an http(s) address outside the exam window; refuses every other scheme. `ownWindow`: the
+ * page opens it itself, not from a text, so the host keeps it during the exam lockdown.
+ */
+export function openOutsideAddress(url: string, ownWindow = false): void {
   if (!isOutsideHttpAddress(url)) {
     console.warn(`${TAG} refused an address that is not http(s):`, String(url).slice(0, 200))
     return
   }
-  void invoke('openExternalWindow', { url }).then((opened) => {
+  void invoke('openExternalWindow', ownWindow ? { url, ownWindow } : { url }).then((opened) => {
     if (opened.ok) return
     if (opened.error.code === 'unavailable') {
       window.open(url, '_blank', 'noopener,noreferrer')
@@ -55,7 +64,7 @@ export function installOutsideLinkGuard(root: Document = document): () => void {
     const link = outsideLinkOf(event, root.location.origin)
     if (!link) return
     event.preventDefault()
-    if (event.type === 'click' || event.button === 1) openOutsideAddress(link.href)
+    if (event.type === 'click' || event.button === 1) openOutsideAddress(link.href, link.hasAttribute(OWN_WINDOW_ATTRIBUTE))
   }
   root.addEventListener('click', onClick, true)
   root.addEventListener('auxclick', onClick, true)

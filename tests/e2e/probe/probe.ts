@@ -7,6 +7,7 @@ import { request } from '@/page/core/request'
 import { apiBase, file_host, type ApiBase } from '@/page/core/serverAddress'
 import { useStore, type MainStore } from '@/page/core/store'
 import { sanitizeOrganiserHtml } from '@/page/shared/sanitize'
+import { sanitizeAnswerHtml } from '@/page/answering/editors/answerMarkup'
 import { installOutsideLinkGuard } from '@/page/shared/outsideAddress'
 
 export interface Probe {
@@ -17,6 +18,7 @@ export interface Probe {
   file_host: string
   store: MainStore
   sanitizeOrganiserHtml: typeof sanitizeOrganiserHtml
+  sanitizeAnswerHtml: typeof sanitizeAnswerHtml
 }
 
 declare global {
@@ -27,5 +29,5 @@ declare global {
 
 setActivePinia(createPinia())
 installOutsideLinkGuard()
-window.probe = { api, request, axios, apiBase, file_host, store: useStore(), sanitizeOrganiserHtml }
+window.probe = { api, request, axios, apiBase, file_host, store: useStore(), sanitizeOrganiserHtml, sanitizeAnswerHtml }
 document.getElementById('probe')!.textContent = 'probe ready'

@@ -1,7 +1,7 @@
 // The rich-text editor of short answers: an editable area with the toolbar's formatting
-// commands, a change notice debounced by 500 ms, pastes refused, and HTML appended at the end.
+// commands, a change notice debounced by 500 ms, pastes and drops refused, and HTML appended at the end.
 // Appended HTML is sanitized, since a restored answer comes back from the service.
-import DOMPurify from 'dompurify'
+import { sanitizeAnswerHtml } from './answerMarkup'
 
 export const CHANGE_DEBOUNCE_MS = 500
 
@@ -23,11 +23,6 @@ export interface RichTextOptions {
 
 const JUSTIFY: Readonly<Record<string, string>> = { left: 'justifyLeft', center: 'justifyCenter', right: 'justifyRight', justify: 'justifyFull' }
 
-/** Answer markup: formatting, formulas (spans and SVG), images; no scripts or handlers. */
-export function sanitizeAnswerHtml(html: string): string {
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true, svg: true }, ADD_ATTR: ['contenteditable'] })
-}
-
 function blockOf(node: Node | null, root: HTMLElement): HTMLElement | undefined {
   let current: Node | null = node
   while (current && current !== root) {
@@ -48,12 +43,18 @@ export function createRichTextEditor(area: HTMLElement, options: RichTextOptions
       options.onChange()
     }, CHANGE_DEBOUNCE_MS)
   }
-  const observer = new MutationObserver(changed)
+  // While an input method composes (pinyin letters not yet turned into words), the content is
+  // no answer: nothing is reported until the composition ends, and then its committed text.
+  let composing = false
+  const observer = new MutationObserver(() => {
+    if (!composing) changed()
+  })
   observer.observe(area, { childList: true, characterData: true, subtree: true, attributes: true })
   // A waiting change is reported at once when the candidate presses anything (save, next, the
   // answer card) or leaves the area: the screen reads the answer on that click, and a change
   // still waiting out its debounce would be left out of the save, or lost with the question.
   const flush = () => {
+    if (composing) return
     const waiting = observer.takeRecords().length > 0 || pending !== undefined
     if (pending !== undefined) clearTimeout(pending)
     pending = undefined
@@ -61,9 +62,25 @@ export function createRichTextEditor(area: HTMLElement, options: RichTextOptions
   }
   document.addEventListener('pointerdown', flush, true)
   area.addEventListener('blur', flush)
-  // Nothing pasted is inserted, markup or text.
+  // Typing before the composition is reported before its first letter lands.
+  const compositionStarts = () => {
+    flush()
+    composing = true
+  }
+  const compositionEnds = () => {
+    composing = false
+    observer.takeRecords()
+    if (pending !== undefined) clearTimeout(pending)
+    pending = undefined
+    options.onChange()
+  }
+  area.addEventListener('compositionstart', compositionStarts)
+  area.addEventListener('compositionend', compositionEnds)
+  // Nothing pasted is inserted, markup or text; nor anything dropped, which is a paste by mouse
+  // (a selection of the stem, say; a drag inside the area is refused with it).
   const refusePaste = (event: Event) => event.preventDefault()
   area.addEventListener('paste', refusePaste)
+  area.addEventListener('drop', refusePaste)
 
   const run = (command: string, value?: string) => {
     area.focus()
@@ -108,8 +125,11 @@ export function createRichTextEditor(area: HTMLElement, options: RichTextOptions
     destroy() {
       observer.disconnect()
       area.removeEventListener('paste', refusePaste)
+      area.removeEventListener('drop', refusePaste)
       document.removeEventListener('pointerdown', flush, true)
       area.removeEventListener('blur', flush)
+      area.removeEventListener('compositionstart', compositionStarts)
+      area.removeEventListener('compositionend', compositionEnds)
       if (pending !== undefined) clearTimeout(pending)
     },
   }

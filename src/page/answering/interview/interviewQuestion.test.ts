@@ -18,7 +18,10 @@ let nowSeconds: number
 
 const question = (set: Record<string, unknown>, uuid = 'q-i'): QuestionRecord => ({ questionUuid: uuid, type: 16, videoInterviewQuestionSet: set })
 
-function setup(q: QuestionRecord, options: { index?: number; total?: number; partRead?: unknown; saved?: string; answers?: AnswerValue[] } = {}) {
+function setup(
+  q: QuestionRecord,
+  options: { index?: number; total?: number; partRead?: unknown; saved?: string; answers?: AnswerValue[]; late?: AnswerValue[] } = {},
+) {
   const answers = [...(options.answers ?? [])]
   const recorder = createRecorder(
     {
@@ -32,6 +35,7 @@ function setup(q: QuestionRecord, options: { index?: number; total?: number; par
       showPreview: () => null,
       removePreview: () => undefined,
       hand: () => undefined,
+      handAfterLeaving: (record) => options.late?.push(record),
       showErrorToast: () => undefined,
       ...timers,
       onRecording: () => interview.onRecording(),
@@ -55,7 +59,6 @@ function setup(q: QuestionRecord, options: { index?: number; total?: number; par
     storage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) },
     recorder,
     jump: (index) => jumps.push(index),
-    localNow: () => Date.now(),
     ...timers,
   })
   return { interview, recorder }
@@ -88,6 +91,22 @@ describe('a timed interview question', () => {
     await vi.advanceTimersByTimeAsync(40_000)
     expect(jumps).toEqual([1])
     expect(rtc.client('rec-1').left).toBe(true)
+  })
+
+  it('moves on at the end of the recording time without waiting, and the record that comes later still arrives', async () => {
+    const VIDEO: AnswerValue = { value: [`${HOST}q-i.mp4`], file: null, originalFile: null }
+    const late: AnswerValue[] = []
+    const { interview, recorder } = setup(question({ totalDuration: 30, readDuration: 0, readType: 0 }), { answers: [VIDEO], late })
+    await interview.runTimetable()
+    await interview.startRecord(interview.state.remainAnswerTimer)
+    await vi.advanceTimersByTimeAsync(500 + 30_000)
+    expect(jumps).toEqual([1])
+    expect(recorder.state.isLoading).toBe(true)
+    // the screen shows the next question: this one's component goes
+    recorder.dispose()
+    interview.dispose()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(late).toEqual([VIDEO])
   })
 
   it('with readType 0 starts nothing by itself; the candidate may record during reading', async () => {
@@ -132,16 +151,45 @@ describe('a timed interview question', () => {
     expect(interview.state.remainAnswerTimer).toBe(0)
   })
 
-  it('retries a failed service time, then counts on the machine clock rather than freezing', async () => {
-    times = [new Error('Network Error'), { code: 500, message: 'x', data: null as never }, new Error('again')]
-    vi.setSystemTime(START_MS + 10_000)
-    const { interview } = setup(question({ totalDuration: 60, readDuration: 20, readType: 0 }))
-    const running = interview.runTimetable()
-    await vi.advanceTimersByTimeAsync(TIME_RETRY_MS * 2)
-    await running
-    expect(interview.state.remainAnswerTimer).toBe(46)
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(interview.state.remainAnswerTimer).toBe(45)
+  describe('without a service time', () => {
+    const failures = (): Array<ApiResponse<ServerTimeRecord> | Error> => [
+      new Error('Network Error'),
+      { code: 500, message: 'x', data: null as never },
+      ok({} as ServerTimeRecord),
+      new Error('again'),
+      new Error('and again'),
+    ]
+
+    it('keeps asking, counts nothing and moves nowhere until it comes, whatever the machine clock says', async () => {
+      times = failures()
+      nowSeconds += 10
+      // the machine's clock is a day ahead: by it every question would be over
+      vi.setSystemTime(START_MS + 86_400_000)
+      const { interview } = setup(question({ totalDuration: 60, readDuration: 20, readType: 1 }))
+      const running = interview.runTimetable()
+      await vi.advanceTimersByTimeAsync(TIME_RETRY_MS * 4)
+      expect(times).toEqual([])
+      expect(interview.state).toMatchObject({ waitingForTime: true, timetableRead: false, remainAnswerTimer: 60, remainReadTime: 0 })
+      expect(jumps).toEqual([])
+      // the sixth ask brings the service's time
+      await vi.advanceTimersByTimeAsync(TIME_RETRY_MS)
+      await running
+      expect(interview.state).toMatchObject({ waitingForTime: false, timetableRead: true, remainAnswerTimer: 50, remainReadTime: 10 })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(interview.state.remainAnswerTimer).toBe(49)
+      expect(jumps).toEqual([])
+    })
+
+    it('stops asking once the question is left', async () => {
+      times = failures()
+      const { interview } = setup(question({ totalDuration: 60, readDuration: 20 }))
+      void interview.runTimetable()
+      await vi.advanceTimersByTimeAsync(TIME_RETRY_MS)
+      interview.dispose()
+      await vi.advanceTimersByTimeAsync(TIME_RETRY_MS * 10)
+      expect(times).toHaveLength(failures().length - 2)
+      expect(jumps).toEqual([])
+    })
   })
 
   it('a failed start stops waiting and lets the candidate try again', async () => {

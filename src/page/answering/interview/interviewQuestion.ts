@@ -8,9 +8,13 @@ import type { Recorder } from '../recording/recorder'
 import { interviewClock, interviewSettings, noteTotal, parseTotalTimes } from './interviewTimetable'
 
 export const TOTAL_TIMES_KEY = 'totalTimes'
-/** A failed service time is asked again this often, then the machine's clock stands in. */
-export const TIME_RETRY_MS = 2000
-export const TIME_TRIES = 3
+/**
+ * A failed service time is asked again this often, for as long as the question is shown. The
+ * machine's clock never stands in: on a machine whose clock is off, every question would count
+ * as over and pass at once.
+ */
+export const TIME_RETRY_MS = 3000
+export const WAITING_FOR_TIME_TEXT = '正在获取时间'
 export const START_FAILED_TEXT = '录制未能开始，请检查设备后重新开始'
 
 export interface InterviewDeps {
@@ -28,7 +32,6 @@ export interface InterviewDeps {
   storage: { getItem(key: string): string | null; setItem(key: string, value: string): void }
   recorder: Recorder
   jump(index: number): void
-  localNow(): number
   setTimer(run: () => void, ms: number): unknown
   clearTimer(timer: unknown): void
 }
@@ -49,6 +52,8 @@ export function createInterviewQuestion(deps: InterviewDeps) {
     clockUnknown: false,
     /** The timetable has been read: until then the time left is not known and no recording starts. */
     timetableRead: false,
+    /** The service time is still awaited: no count runs meanwhile. */
+    waitingForTime: false,
   })
   /** A per-second count: `tick` runs each second until it answers false. */
   interface Ticker {
@@ -85,20 +90,31 @@ export function createInterviewQuestion(deps: InterviewDeps) {
     if (deps.index + 1 < deps.total) deps.jump(deps.index + 1)
   }
 
-  async function serverNow(): Promise<number> {
-    for (let attempt = 1; attempt <= TIME_TRIES; attempt++) {
+  /** The service time in milliseconds, asked until it comes; null once the question is left. */
+  async function serverNow(): Promise<number | null> {
+    state.waitingForTime = true
+    while (!disposed) {
       try {
         const reply = await deps.getTime()
         const stamp = Number(reply?.data?.timestamp)
-        if (reply?.code === 0 && Number.isFinite(stamp) && stamp > 0) return stamp * 1000
+        if (reply?.code === 0 && Number.isFinite(stamp) && stamp > 0) {
+          state.waitingForTime = false
+          return stamp * 1000
+        }
+        console.warn('[interview] the service time came without a time', reply?.code)
       } catch (error) {
         console.warn('[interview] reading the service time failed', error)
       }
-      if (disposed) return deps.localNow()
-      if (attempt < TIME_TRIES) await new Promise<void>((resolve) => waits.add(deps.setTimer(() => resolve(), TIME_RETRY_MS)))
+      if (disposed) break
+      await new Promise<void>((resolve) => {
+        const wait = deps.setTimer(() => {
+          waits.delete(wait)
+          resolve()
+        }, TIME_RETRY_MS)
+        waits.add(wait)
+      })
     }
-    console.warn('[interview] no service time: the machine clock stands in')
-    return deps.localNow()
+    return null
   }
 
   async function earlierTotals(list: Array<number | null>): Promise<number[]> {
@@ -160,7 +176,7 @@ export function createInterviewQuestion(deps: InterviewDeps) {
       const list = noteTotal(parseTotalTimes(deps.storage.getItem(TOTAL_TIMES_KEY)), deps.index, settings.totalTime)
       deps.storage.setItem(TOTAL_TIMES_KEY, JSON.stringify(list))
       const [totals, now] = await Promise.all([earlierTotals(list), serverNow()])
-      if (disposed) return
+      if (disposed || now === null) return
       let clock = interviewClock({ nowMs: now, startAt: deps.startAt(), partReadSeconds: deps.partReadSeconds, earlierTotals: totals, settings })
       if (!clock) {
         console.warn('[interview] the exam start is unreadable: the question counts from now')

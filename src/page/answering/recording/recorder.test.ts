@@ -13,6 +13,7 @@ let rtc: FakeRtc
 let sigs: Array<ApiResponse<RtcSigRecord> | Error>
 let answers: Array<ApiResponse<AnswerValue | null> | Error>
 let handed: Array<AnswerValue | null>
+let handedAfterLeaving: AnswerValue[] | null
 let toasts: string[]
 let previews: string[]
 
@@ -40,6 +41,7 @@ function setup(limits = VIDEO_LIMITS, restored: string | null = null) {
       },
       removePreview: () => previews.push('removed'),
       hand: (record) => handed.push(record),
+      ...(handedAfterLeaving ? { handAfterLeaving: (record: AnswerValue) => handedAfterLeaving!.push(record) } : {}),
       showErrorToast: (text) => toasts.push(text),
       setTimer: (run, ms) => setTimeout(run, ms),
       clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
@@ -56,6 +58,7 @@ beforeEach(() => {
   sigs = []
   answers = []
   handed = []
+  handedAfterLeaving = null
   toasts = []
   previews = []
 })
@@ -94,6 +97,21 @@ describe('starting a recording', () => {
     expect(rtc.client('cand-question').left).toBe(true)
     expect(rtc.streams[0].closed).toBe(true)
     expect(rtc.journal).not.toContain('publish cand-question')
+    expect(recorder.state).toMatchObject({ isStart: false, starting: false, isLoading: false })
+  })
+
+  it('a cancel while the room is being joined leaves the room once the join has completed', async () => {
+    let joined!: () => void
+    rtc.held.set('join cand-question', new Promise((resolve) => (joined = resolve)))
+    const recorder = setup()
+    const starting = recorder.start()
+    await vi.advanceTimersByTimeAsync(0)
+    recorder.cancel()
+    joined()
+    expect(await starting).toBe(false)
+    expect(rtc.client('cand-question').joined).toBe(false)
+    expect(rtc.journal.at(-1)).toBe('leave cand-question')
+    expect(rtc.streams).toEqual([])
     expect(recorder.state).toMatchObject({ isStart: false, starting: false, isLoading: false })
   })
 
@@ -199,6 +217,48 @@ describe('stop and fetch', () => {
     expect(rtc.streams[0].closed).toBe(true)
     await vi.advanceTimersByTimeAsync(ANSWER_LOOK_MS * 4)
     expect(handed).toEqual([])
+  })
+
+  describe('leaving the question while the saved answer is awaited', () => {
+    it('goes on looking when the owner takes a late record, and hands it there once', async () => {
+      handedAfterLeaving = []
+      answers = [ok(null), ok(VIDEO)]
+      const recorder = setup()
+      await recorder.start()
+      recorder.stop()
+      recorder.dispose()
+      await vi.advanceTimersByTimeAsync(ANSWER_LOOK_MS * 2)
+      expect(handedAfterLeaving).toEqual([VIDEO])
+      expect(handed).toEqual([])
+      await vi.advanceTimersByTimeAsync(ANSWER_LOOK_MS * 3)
+      expect(answers).toEqual([])
+      expect(handedAfterLeaving).toHaveLength(1)
+    })
+
+    it('gives up after the three looks of the stop', async () => {
+      handedAfterLeaving = []
+      answers = [ok(null), new Error('Network Error'), ok({ value: ['https://elsewhere.test/x.mp4'], file: null, originalFile: null }), ok(VIDEO)]
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const recorder = setup()
+      await recorder.start()
+      recorder.stop()
+      await vi.advanceTimersByTimeAsync(ANSWER_LOOK_MS)
+      recorder.dispose()
+      await vi.advanceTimersByTimeAsync(ANSWER_LOOK_MS * 5)
+      expect(answers).toHaveLength(1)
+      expect(handedAfterLeaving).toEqual([])
+    })
+
+    it('stops looking when the owner takes no late record', async () => {
+      answers = [ok(VIDEO)]
+      const recorder = setup()
+      await recorder.start()
+      recorder.stop()
+      recorder.dispose()
+      await vi.advanceTimersByTimeAsync(ANSWER_LOOK_MS * 3)
+      expect(answers).toHaveLength(1)
+      expect(handed).toEqual([])
+    })
   })
 
   it('switches a device of the live stream only while recording', async () => {

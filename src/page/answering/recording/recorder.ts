@@ -35,6 +35,11 @@ export interface RecorderDeps {
   removePreview(): void
   /** Each saved-answer record fetched (or none), handed up as the question's value. */
   hand(record: AnswerValue | null): void
+  /**
+   * Given: a stop's looks go on after the question was left (the screen moved on without
+   * waiting), and the record they find comes here instead of to `hand`.
+   */
+  handAfterLeaving?(record: AnswerValue): void
   showErrorToast(text: string): void
   setTimer(run: () => void, ms: number): unknown
   clearTimer(timer: unknown): void
@@ -80,6 +85,8 @@ export function createRecorder(deps: RecorderDeps, limits: RecorderLimits, resto
   /** Bumped by every start, stop and dispose: work of an older one drops its results. */
   let session = 0
   let disposed = false
+  /** The session of a stop's looks that go on after dispose; null when there are none. */
+  let outliving: number | null = null
 
   const clear = (timer: unknown) => {
     if (timer !== undefined) deps.clearTimer(timer)
@@ -93,11 +100,13 @@ export function createRecorder(deps: RecorderDeps, limits: RecorderLimits, resto
     state.remainTime = CLOSING_SECONDS
   }
 
+  const leave = (leaving: RtcClient) => void leaving.leave().catch((error: unknown) => console.warn('[recording] leaving the room failed', error))
+
   /** Leaves the room and closes the devices of the current or failed start. */
   function release(): void {
     const leaving = client
     client = null
-    if (leaving) void leaving.leave().catch((error: unknown) => console.warn('[recording] leaving the room failed', error))
+    if (leaving) leave(leaving)
     deps.removePreview()
     stream?.close()
     stream = null
@@ -167,6 +176,7 @@ export function createRecorder(deps: RecorderDeps, limits: RecorderLimits, resto
         // A failed look counts as one of the three.
         console.warn('[recording] fetching the recording failed', error)
       }
+      if (mine === outliving) return lookedAfterLeaving(mine, look, reply)
       if (mine !== session) return
       if (reply?.code === 0) {
         deps.hand(reply.data ?? null)
@@ -177,6 +187,16 @@ export function createRecorder(deps: RecorderDeps, limits: RecorderLimits, resto
       state.isLoading = false
       state.fetchFailed = true
     }, ANSWER_LOOK_MS)
+  }
+
+  function lookedAfterLeaving(mine: number, look: number, reply: ApiResponse<AnswerValue | null> | null): void {
+    if (reply?.code === 0 && reply.data && recordedAddress(reply.data, deps.fileHost)) {
+      outliving = null
+      deps.handAfterLeaving?.(reply.data)
+      return
+    }
+    if (look < ANSWER_LOOKS) return awaitAnswer(mine, look + 1)
+    outliving = null
   }
 
   async function start(): Promise<boolean> {
@@ -210,7 +230,11 @@ export function createRecorder(deps: RecorderDeps, limits: RecorderLimits, resto
         if (!stale()) release()
         return false
       }
-      if (stale()) return false
+      // A cancel during the join left a client that was still joining: it is in the room now.
+      if (stale()) {
+        leave(joining)
+        return false
+      }
       const devices = deps.chosen()
       let local: RtcLocalStream
       try {
@@ -324,11 +348,16 @@ export function createRecorder(deps: RecorderDeps, limits: RecorderLimits, resto
       }
       return true
     },
-    /** The question is left: a running recording or start ends, and nothing more is awaited. */
+    /**
+     * The question is left: a running recording or start ends. The looks of a stop still
+     * under way go on when the owner takes their record; otherwise nothing more is awaited.
+     */
     dispose(): void {
+      if (disposed) return
       disposed = true
+      if (deps.handAfterLeaving && state.isLoading) outliving = session
       stop(false)
-      clear(lookTimer)
+      if (outliving === null) clear(lookTimer)
     },
   }
 }

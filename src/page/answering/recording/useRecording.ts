@@ -15,7 +15,7 @@ export function useRecording(
   commitLogs: CommitLogRecord[],
   limits: RecorderLimits,
   hand: (record: AnswerValue | null) => void,
-  hooks: Pick<RecorderDeps, 'onRecording' | 'onStopped'> & { previewClass?: string } = {},
+  hooks: Pick<RecorderDeps, 'onRecording' | 'onStopped' | 'handAfterLeaving'> & { previewClass?: string } = {},
 ) {
   const previewArea = ref<HTMLElement | null>(null)
   const media = navigator.mediaDevices
@@ -52,6 +52,7 @@ export function useRecording(
       clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
       onRecording: hooks.onRecording,
       onStopped: hooks.onStopped,
+      handAfterLeaving: hooks.handAfterLeaving,
     },
     limits,
     recordedAddress(saved, file_host),

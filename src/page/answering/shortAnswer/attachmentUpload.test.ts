@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiResponse, OssInfo } from '@/page/core/records'
+import { deferred } from '@/page/shared/testing/deferred'
 import { createAttachmentUpload, type AttachmentUploadDeps } from './attachmentUpload'
 
 const sized = (name: string, size: number) => {
@@ -80,5 +81,37 @@ describe('attachment upload', () => {
     const { upload } = setup({ updateSlice: async () => Promise.reject(new Error('down')) })
     upload.choose(sized('a.png', 1))
     expect((await upload.submit())?.originalFile).toEqual(['a.png'])
+  })
+
+  describe('" 上传 " while an upload runs', () => {
+    it.each([
+      ['succeeds', () => Promise.resolve(), true],
+      ['fails', () => Promise.reject(new Error('403')), false],
+    ])('a second press stores nothing; once the upload %s the button is free again', async (_, settle, closed) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const transfer = deferred<void>()
+      const { deps, upload } = setup({ ossUploadFile: vi.fn(() => transfer.promise) })
+      upload.open()
+      upload.choose(sized('a.png', 1))
+      const first = upload.submit()
+      expect(upload.state.uploading).toBe(true)
+      expect(await upload.submit()).toBeUndefined()
+      settle().then(transfer.resolve, transfer.reject)
+      await first
+      expect(deps.ossUploadFile).toHaveBeenCalledTimes(1)
+      expect(upload.state.uploading).toBe(false)
+      expect(upload.state.dialogVisible).toBe(!closed)
+    })
+
+    it('a failed upload can be pressed again and then stores the file', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const ossUploadFile = vi.fn().mockRejectedValueOnce(new Error('net')).mockResolvedValueOnce(undefined)
+      const { upload } = setup({ ossUploadFile })
+      upload.open()
+      upload.choose(sized('a.png', 1))
+      expect(await upload.submit()).toBeUndefined()
+      expect((await upload.submit())?.originalFile).toEqual(['a.png'])
+      expect(ossUploadFile).toHaveBeenCalledTimes(2)
+    })
   })
 })

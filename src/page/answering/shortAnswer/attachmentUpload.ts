@@ -26,7 +26,8 @@ export interface Attachments {
 }
 
 export function createAttachmentUpload(deps: AttachmentUploadDeps) {
-  const state = reactive({ fileList: [] as File[], flag: false, progressPercent: 0, dialogVisible: false })
+  // `uploading` holds " 上传 " while an upload runs, so a second press cannot store the file twice.
+  const state = reactive({ fileList: [] as File[], flag: false, progressPercent: 0, dialogVisible: false, uploading: false })
 
   return {
     state,
@@ -51,37 +52,46 @@ export function createAttachmentUpload(deps: AttachmentUploadDeps) {
     /**
      * " 上传 ": the new attachment lists once every chosen file is stored; none when the
      * storage token or the transfer failed (the request function has said why), so the dialog
-     * stays open with the chosen file for another try.
+     * stays open with the chosen file for another try. A press while an upload runs does nothing.
      */
     async submit(): Promise<Attachments | undefined> {
       const chosen = [...state.fileList]
-      if (chosen.length === 0) return undefined
-      state.flag = true
-      state.progressPercent = 0
-      const onProgress = (event: UploadProgress) => {
-        state.progressPercent = percentOf(event.loaded, event.total ?? 0)
-      }
-      const uploaded: Attachments = { file: [], originalFile: [] }
+      if (chosen.length === 0 || state.uploading) return undefined
+      state.uploading = true
       try {
-        const token = await deps.ossToken()
-        if (token.code !== 0 || !token.data) return undefined
-        for (const file of chosen) {
-          const { key, record } = attachmentUpload(deps.owner(), file.name, deps.now())
-          await deps.ossUploadFile({ filename: key, blob: file, ossInfo: token.data }, onProgress)
-          // The record goes up without waiting; its failure is shown by the request function.
-          deps.updateSlice(record).catch((error: unknown) => console.warn('[answer-upload] 上传记录保存失败', error))
-          uploaded.file.push(key)
-          uploaded.originalFile.push(file.name)
-        }
-      } catch (error) {
-        console.warn('[answer-upload] 附件上传失败', error)
-        return undefined
+        return await upload(chosen)
+      } finally {
+        state.uploading = false
       }
-      state.dialogVisible = false
-      state.fileList = []
-      state.flag = false
-      return uploaded
     },
+  }
+
+  async function upload(chosen: File[]): Promise<Attachments | undefined> {
+    state.flag = true
+    state.progressPercent = 0
+    const onProgress = (event: UploadProgress) => {
+      state.progressPercent = percentOf(event.loaded, event.total ?? 0)
+    }
+    const uploaded: Attachments = { file: [], originalFile: [] }
+    try {
+      const token = await deps.ossToken()
+      if (token.code !== 0 || !token.data) return undefined
+      for (const file of chosen) {
+        const { key, record } = attachmentUpload(deps.owner(), file.name, deps.now())
+        await deps.ossUploadFile({ filename: key, blob: file, ossInfo: token.data }, onProgress)
+        // The record goes up without waiting; its failure is shown by the request function.
+        deps.updateSlice(record).catch((error: unknown) => console.warn('[answer-upload] 上传记录保存失败', error))
+        uploaded.file.push(key)
+        uploaded.originalFile.push(file.name)
+      }
+    } catch (error) {
+      console.warn('[answer-upload] 附件上传失败', error)
+      return undefined
+    }
+    state.dialogVisible = false
+    state.fileList = []
+    state.flag = false
+    return uploaded
   }
 }
 

@@ -224,6 +224,53 @@ describe('face cards', () => {
     await flush()
   })
 
+  describe('a new image asked about before the old reply is back', () => {
+    it('face detection shows the reply to the new image, not the old one', () => {
+      const { bench, face } = openBench()
+      bench.onBeforeUploadFaceDetect(new File(['x'], 'old.jpg'))
+      bench.onFaceDetectImageLoaded()
+      bench.runFaceDetect()
+      bench.onBeforeUploadFaceDetect(new File(['y'], 'new.jpg'))
+      bench.onFaceDetectImageLoaded()
+      bench.runFaceDetect()
+      // the worker answers in order: the old image's two faces first
+      face.reply('faceLandmarkResult', [{ box: { x: 1, y: 1, width: 5, height: 5 } }, { box: { x: 9, y: 9, width: 5, height: 5 } }])
+      expect(bench.state).toMatchObject({ faceDetectCount: 0, faceDetectRunning: true })
+      face.reply('faceLandmarkResult', { box: { x: 1, y: 1, width: 10, height: 10 } })
+      expect(bench.state).toMatchObject({ faceDetectCount: 1, faceDetectRunning: false })
+    })
+
+    it('a comparison shows the distance of the new pair, not the old one', async () => {
+      const { bench, face } = openBench()
+      bench.onBeforeUploadFaceCompareA(new File(['a'], 'a.jpg'))
+      bench.onBeforeUploadFaceCompareB(new File(['b'], 'b.jpg'))
+      bench.runFaceCompare()
+      await vi.advanceTimersByTimeAsync(BENCH_TIME_LIMIT_MS)
+      bench.onBeforeUploadFaceCompareB(new File(['c'], 'c.jpg'))
+      bench.runFaceCompare()
+      face.reply('compareFaceDescriptorsResult', 0.2)
+      expect(bench.state).toMatchObject({ faceCompareDistance: null, faceCompareRunning: true })
+      face.reply('compareFaceDescriptorsResult', 0.9)
+      expect(bench.state).toMatchObject({ faceCompareDistance: 0.9, faceCompareRunning: false })
+    })
+
+    it('replies of both cards interleaved in the worker\'s order each reach their own request', () => {
+      const { bench, face } = openBench()
+      bench.onBeforeUploadFaceDetect(new File(['x'], 'old.jpg'))
+      bench.runFaceDetect()
+      bench.onBeforeUploadFaceCompareA(new File(['a'], 'a.jpg'))
+      bench.onBeforeUploadFaceCompareB(new File(['b'], 'b.jpg'))
+      bench.runFaceCompare()
+      bench.onBeforeUploadFaceDetect(new File(['y'], 'new.jpg'))
+      bench.runFaceDetect()
+      face.reply('faceLandmarkResult', [{}, {}, {}])
+      face.reply('compareFaceDescriptorsResult', 0.4)
+      expect(bench.state).toMatchObject({ faceCompareDistance: 0.4, faceDetectCount: 0, faceDetectRunning: true })
+      face.reply('faceLandmarkResult', [{ box: { x: 1, y: 1, width: 10, height: 10 } }])
+      expect(bench.state).toMatchObject({ faceDetectCount: 1, faceDetectRunning: false })
+    })
+  })
+
   it('a face worker error frees both face buttons', () => {
     const { bench, face } = openBench()
     bench.onBeforeUploadFaceDetect(new File(['x'], 'f.jpg'))

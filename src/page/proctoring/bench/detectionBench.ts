@@ -1,6 +1,8 @@
 // The detection bench's behaviour: both detection workers run by hand on image files and
 // camera captures. A result whose image has changed meanwhile is dropped, and no request keeps
-// its button busy beyond a time limit.
+// its button busy beyond a time limit. The face worker's replies carry no id: it answers every
+// request once and in order, so each reply belongs to the oldest request of its kind still
+// outstanding.
 import { reactive } from 'vue'
 import type { DetectionWorker, DetectionWorkers } from '@/page/proctoring/detection/workers'
 import { YOLO_MODEL_URL, cocoClassNames, type FaceDetectMode, type FaceWorkerReply, type YoloWorkerReply } from '@/workers/detectionMessages'
@@ -32,6 +34,12 @@ export interface BenchElements {
   faceCanvas: HTMLCanvasElement | null
   compareA: HTMLImageElement | null
   compareB: HTMLImageElement | null
+}
+
+type FaceRequestKind = 'face' | 'compare'
+interface FaceRequest {
+  kind: FaceRequestKind
+  image: string
 }
 
 const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
@@ -80,15 +88,31 @@ export function createDetectionBench(deps: BenchDeps) {
   let faceWorker: DetectionWorker | null = null
   let cameraStream: MediaStream | null = null
   let faceWorkerReadyTimer: ReturnType<typeof setTimeout> | null = null
-  /** The image each outstanding request was made for; a reply for another is stale. */
-  const askedFor = { detect: '', face: '', compare: '' }
-  const limits: Partial<Record<keyof typeof askedFor, ReturnType<typeof setTimeout>>> = {}
+  /** The image the outstanding object detection was made for; a reply for another is stale. */
+  let detectAskedFor = ''
+  /** The face worker's outstanding requests, oldest first, with the image (or pair) each was made for. */
+  const faceRequests: FaceRequest[] = []
+  /** The request whose reply each face card waits for; a reply to any other is stale. */
+  const awaited: Record<FaceRequestKind, FaceRequest | null> = { face: null, compare: null }
+  const limits: Partial<Record<'detect' | FaceRequestKind, ReturnType<typeof setTimeout>>> = {}
 
-  const limit = (what: keyof typeof askedFor, onExpiry: () => void) => {
+  function askFace(kind: FaceRequestKind, image: string): void {
+    const request = { kind, image }
+    faceRequests.push(request)
+    awaited[kind] = request
+  }
+
+  /** The request a reply of this kind answers: the oldest outstanding one of its kind. */
+  function answered(kind: FaceRequestKind): FaceRequest | undefined {
+    const at = faceRequests.findIndex((request) => request.kind === kind)
+    return at < 0 ? undefined : faceRequests.splice(at, 1)[0]
+  }
+
+  const limit = (what: keyof typeof limits, onExpiry: () => void) => {
     clearTimeout(limits[what])
     limits[what] = setTimeout(onExpiry, BENCH_TIME_LIMIT_MS)
   }
-  const endLimit = (what: keyof typeof askedFor) => {
+  const endLimit = (what: keyof typeof limits) => {
     clearTimeout(limits[what])
     delete limits[what]
   }
@@ -124,7 +148,7 @@ export function createDetectionBench(deps: BenchDeps) {
       if (reply.payload?.id !== state.activeDetectId || !state.running) return
       endLimit('detect')
       state.running = false
-      if (askedFor.detect !== state.imageUrl) return
+      if (detectAskedFor !== state.imageUrl) return
       onWorkerDetections(Array.isArray(reply.payload.detections) ? reply.payload.detections : [])
     } else if (reply?.type === 'workerError') {
       const id = reply.payload?.id
@@ -184,7 +208,7 @@ export function createDetectionBench(deps: BenchDeps) {
     state.detections = []
     clearCanvas(el.canvas)
     state.activeDetectId += 1
-    askedFor.detect = state.imageUrl
+    detectAskedFor = state.imageUrl
     try {
       yoloWorker.postMessage({
         type: 'detect',
@@ -303,10 +327,12 @@ export function createDetectionBench(deps: BenchDeps) {
 
   function onFaceReply(reply: FaceWorkerReply): void {
     if (reply?.type === 'faceLandmarkResult') {
-      if (!state.faceDetectRunning) return
+      const request = answered('face')
+      if (!request || request !== awaited.face || !state.faceDetectRunning) return
+      awaited.face = null
       endLimit('face')
       state.faceDetectRunning = false
-      if (askedFor.face !== state.faceDetectUrl) return
+      if (request.image !== state.faceDetectUrl) return
       const faces = facesOf(reply.payload)
       state.faceDetectCount = faces.length
       const canvas = el.faceCanvas
@@ -314,10 +340,12 @@ export function createDetectionBench(deps: BenchDeps) {
       if (canvas && context) drawFaceBoxes(context, canvas.width, canvas.height, { w: state.faceDetectProcessW, h: state.faceDetectProcessH }, faces)
       if (faces.length === 0) deps.toast('未检测到人脸：可尝试提高“输入最大边”或点“逆光增强”', 'warning')
     } else if (reply?.type === 'compareFaceDescriptorsResult') {
-      if (!state.faceCompareRunning) return
+      const request = answered('compare')
+      if (!request || request !== awaited.compare || !state.faceCompareRunning) return
+      awaited.compare = null
       endLimit('compare')
       state.faceCompareRunning = false
-      if (askedFor.compare !== `${state.faceCompareUrlA} ${state.faceCompareUrlB}`) return
+      if (request.image !== comparedPair()) return
       state.faceCompareDistance = typeof reply.payload === 'number' && Number.isFinite(reply.payload) ? reply.payload : null
     }
   }
@@ -349,8 +377,8 @@ export function createDetectionBench(deps: BenchDeps) {
       state.faceDetectProcessW = size.w
       state.faceDetectProcessH = size.h
       const pixels = deps.pictures.stretched(image, size.w, size.h, filter())
-      askedFor.face = state.faceDetectUrl
       faceWorker.postMessage({ type: 'runFaceLandmark', payload: { w: size.w, h: size.h, buffer: pixels.data.buffer, detectFace: state.faceDetectMode } }, [pixels.data.buffer])
+      askFace('face', state.faceDetectUrl)
       limit('face', () => {
         state.faceDetectRunning = false
         deps.toast('人脸检测超时，请重试', 'error')
@@ -394,6 +422,8 @@ export function createDetectionBench(deps: BenchDeps) {
     state.faceCompareLoadedB = !!state.faceCompareUrlB && loaded(el.compareB)
   }
 
+  const comparedPair = () => `${state.faceCompareUrlA} ${state.faceCompareUrlB}`
+
   function runFaceCompare(): void {
     if (!faceWorker || !el.compareA || !el.compareB) return
     state.faceCompareRunning = true
@@ -402,8 +432,8 @@ export function createDetectionBench(deps: BenchDeps) {
       const { w, h } = compareSizeOf(state.faceCompareSize)
       const reference = deps.pictures.fitted(el.compareA, w, h, filter())
       const probe = deps.pictures.fitted(el.compareB, w, h, filter())
-      askedFor.compare = `${state.faceCompareUrlA} ${state.faceCompareUrlB}`
       faceWorker.postMessage({ type: 'compareFaceDescriptors', payload: { w, h, buffer1: probe.data.buffer, buffer2: reference.data.buffer } }, [probe.data.buffer, reference.data.buffer])
+      askFace('compare', comparedPair())
       limit('compare', () => {
         state.faceCompareRunning = false
         deps.toast('人脸对比超时，请重试', 'error')

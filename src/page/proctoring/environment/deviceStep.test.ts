@@ -283,6 +283,30 @@ describe('releases', () => {
     expect(states(step)[3]).toBe(CHECKING)
   })
 
+  it.each([
+    ['downlink', 'the screen is left', 'u-down'],
+    ['uplink', 'the screen is left', 'u-up'],
+    ['downlink', 'the check is run again', 'u-down'],
+    ['uplink', 'the check is run again', 'u-up'],
+  ])('a %s join that completes after %s leaves its room', async (_room, ending, userId) => {
+    let joined!: () => void
+    rtc.held.set(`join ${userId}`, new Promise((resolve) => (joined = resolve)))
+    const step = setup()
+    await step.init()
+    const first = step.checkAllDevice()
+    await flush(30)
+    const joining = rtc.client(userId)
+    expect(rtc.journal.at(-1)).toBe(`join ${userId} test-${userId.slice(2)}`)
+    if (ending === 'the screen is left') await step.dispose()
+    else void step.checkAllDevice()
+    joined()
+    await first
+    await flush(30)
+    // the join set it in the room when it completed: only a leave after that takes it out
+    expect(joining.joined).toBe(false)
+    expect(joining.published).toEqual([])
+  })
+
   it('leaving the screen cancels the watchdog, leaves the rooms and releases every capture', async () => {
     const step = await started()
     await step.dispose()

@@ -332,7 +332,7 @@ export function createDeviceStep(deps: DeviceStepDeps) {
       finishNetworkDetect(current, FAILED)
       return
     }
-    if (current !== run) return
+    if (isOver(current)) return leaveRoom(client)
     void testUplinkNetworkQuality(sdk, current, up)
   }
 
@@ -353,7 +353,7 @@ export function createDeviceStep(deps: DeviceStepDeps) {
       finishNetworkDetect(current, FAILED)
       return
     }
-    if (current.left) return
+    if (isOver(current)) return leaveRoom(client)
     try {
       await client.publish(stream)
     } catch (error) {
@@ -445,7 +445,19 @@ export function createDeviceStep(deps: DeviceStepDeps) {
     const clients = [current.uplinkClient, current.downlinkClient].filter((c): c is RtcClient => !!c)
     current.uplinkClient = null
     current.downlinkClient = null
-    await Promise.all(clients.map((c) => Promise.resolve(c.leave()).catch((error) => console.error('[env-check] leaving a test room failed', error))))
+    await Promise.all(clients.map(leaveRoom))
+  }
+
+  function leaveRoom(client: RtcClient): Promise<void> {
+    return Promise.resolve(client.leave()).catch((error) => console.error('[env-check] leaving a test room failed', error))
+  }
+
+  /**
+   * The run was left or replaced. A join that completes after that has put its client into the
+   * room although the run's leave has gone by: that client leaves on its own.
+   */
+  function isOver(current: Run): boolean {
+    return current !== run || current.left
   }
 
   async function releaseRun(): Promise<void> {

@@ -7,15 +7,17 @@ function setup(props: CodeEditorProps = {}, text = '') {
   const ticks: Array<() => void> = []
   const toast = vi.fn()
   const keyUp = vi.fn()
-  const state = { text, lint: undefined as boolean | undefined, folding: true, theme: '', mode: '', hints: 0, closed: 0, failRead: false, failWrite: false }
+  const edited = vi.fn()
+  const state = { text, origins: [] as string[], lint: undefined as boolean | undefined, folding: true, theme: '', mode: '', hints: 0, closed: 0, failRead: false, failWrite: false }
   const surface: CodeEditorSurface = {
     getText() {
       if (state.failRead) throw new Error('read broke')
       return state.text
     },
-    setText(value) {
+    setText(value, origin) {
       if (state.failWrite) throw new Error('write broke')
       state.text = value
+      state.origins.push(origin)
     },
     setTheme(name) {
       if (name !== 'gruvbox-dark' && name !== 'eclipse') throw new Error(`no theme ${name}`)
@@ -28,16 +30,16 @@ function setup(props: CodeEditorProps = {}, text = '') {
     closeHints: () => void state.closed++,
     destroy: () => {},
   }
-  const controller = new CodeEditorController(props, { nextTick: (run) => ticks.push(run), toast, keyUp })
+  const controller = new CodeEditorController(props, { nextTick: (run) => ticks.push(run), toast, keyUp, edited })
   controller.attach(surface)
   const flush = () => ticks.splice(0).forEach((run) => run())
   /** The user typed: the text changes and the surface reports it. */
   const type = (value: string) => {
     state.text = value
-    controller.onChange()
+    controller.onChange('edit')
     flush()
   }
-  return { controller, state, toast, keyUp, flush, type }
+  return { controller, state, toast, keyUp, edited, flush, type }
 }
 
 describe('props at creation', () => {
@@ -102,7 +104,7 @@ describe('lint follows the text', () => {
     const { controller, state, flush } = setup({}, '{}')
     state.lint = true
     state.text = '{"b"}'
-    controller.onChange()
+    controller.onChange('edit')
     expect(state.lint).toBe(false)
     flush()
     expect(state.lint).toBe(true)
@@ -112,7 +114,7 @@ describe('lint follows the text', () => {
     const { controller, state, type } = setup()
     type('[1]')
     controller.setValue('')
-    controller.onChange()
+    controller.onChange('setValue')
     expect(state.text).toBe('')
     type('')
     expect(state.lint).toBe(false)
@@ -219,9 +221,34 @@ describe('getValue and setValue', () => {
   })
 
   it('a text set before the editor loaded is its text at creation', () => {
-    const controller = new CodeEditorController({}, { nextTick: () => {}, toast: () => {}, keyUp: () => {} })
+    const controller = new CodeEditorController({}, { nextTick: () => {}, toast: () => {}, keyUp: () => {}, edited: () => {} })
     controller.setValue('[1,2]')
     expect(controller.getValue()).toBe('[1,2]')
     expect(controller.initial().text).toBe('[1,2]')
+  })
+})
+
+describe('the "edited" notice', () => {
+  it('every change but setValue\'s own is an edit; setValue writes as setValue', () => {
+    const { controller, state, edited } = setup()
+    controller.setValue('int a;')
+    expect(state.origins).toEqual(['setValue'])
+    controller.onChange('setValue')
+    expect(edited).not.toHaveBeenCalled()
+    state.text = 'int ab;'
+    controller.onChange('edit')
+    expect(edited).toHaveBeenCalledTimes(1)
+    expect(controller.getValue()).toBe('int ab;')
+  })
+
+  it.each([
+    ['blur', (c: CodeEditorController) => c.onBlur()],
+    ['paste', (c: CodeEditorController) => c.onPasted()],
+    ['Ctrl-Alt-L', (c: CodeEditorController) => c.onFormatKey()],
+  ])('JSON formatted on %s is written as an edit of the candidate', (_name, format) => {
+    const { controller, state } = setup({}, '{"a":1}')
+    format(controller)
+    expect(state.text).toBe('{\n  "a": 1\n}')
+    expect(state.origins).toEqual(['edit'])
   })
 })

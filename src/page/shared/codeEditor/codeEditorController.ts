@@ -12,7 +12,7 @@ import {
   type JsonSettings,
   type KeyLike,
 } from './codeEditorRules'
-import type { CodeEditorEvents, CodeEditorInit, CodeEditorSurface } from './codeEditorPort'
+import type { CodeEditorEvents, CodeEditorInit, CodeEditorSurface, TextChangeOrigin } from './codeEditorPort'
 
 export interface CodeEditorProps {
   cmTheme?: string
@@ -27,6 +27,8 @@ export interface CodeEditorHooks {
   toast(message: string): void
   /** The "getValue" event of the component. */
   keyUp(): void
+  /** The "edited" event: the text changed by any way but `setValue`. */
+  edited(): void
 }
 
 export class CodeEditorController implements CodeEditorEvents {
@@ -102,17 +104,18 @@ export class CodeEditorController implements CodeEditorEvents {
   setValue(value: unknown): void {
     if (typeof value !== 'string') return
     try {
-      if (this.surface) this.surface.setText(value)
+      if (this.surface) this.surface.setText(value, 'setValue')
       this.editorValue = value
     } catch (error) {
       this.hooks.toast(`修改编辑框内容失败：${errorText(error)}`)
     }
   }
 
-  onChange(): void {
+  onChange(origin: TextChangeOrigin): void {
     if (!this.surface) return
     this.editorValue = this.surface.getText()
     this.resetLint()
+    if (origin === 'edit') this.hooks.edited()
   }
 
   onKeyUp(event: KeyLike): void {
@@ -158,7 +161,8 @@ export class CodeEditorController implements CodeEditorEvents {
     const surface = this.surface!
     const text = surface.getText()
     const formatted = formatJson(text, this.json.defaultJsonIndentation)
-    if (formatted !== text) surface.setText(formatted)
+    // The candidate's own text, reformatted: an edit like any other.
+    if (formatted !== text) surface.setText(formatted, 'edit')
   }
 
   /** Lint is on exactly while there is text; switching it off and on recomputes the markers. */

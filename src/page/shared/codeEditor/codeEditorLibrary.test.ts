@@ -65,10 +65,11 @@ describe('the surface over the library', () => {
   it('sets and reads the text, reports the change after the update, and refuses an unknown theme', async () => {
     const seen = events()
     const surface = codeEditorLibrary.create(document.body, { text: '', mode: 'application/json', theme: 'gruvbox-dark' }, seen)
-    surface.setText('{"a":1}')
+    surface.setText('{"a":1}', 'setValue')
     expect(surface.getText()).toBe('{"a":1}')
     await Promise.resolve()
     expect(seen.onChange).toHaveBeenCalledTimes(1)
+    expect(seen.onChange).toHaveBeenCalledWith('setValue')
     expect(() => surface.setTheme('no-such-theme')).toThrow('no-such-theme')
     surface.setMode('text/x-java')
     surface.setLint(true)
@@ -77,5 +78,42 @@ describe('the surface over the library', () => {
     surface.setFolding(true)
     expect(surface.getText()).toBe('{"a":1}')
     surface.destroy()
+  })
+})
+
+describe('the origin of a change', () => {
+  const events = (): CodeEditorEvents => ({ onChange: vi.fn(), onBlur: vi.fn(), onKeyUp: vi.fn(), onMouseDown: vi.fn(), onPasted: vi.fn(), onFormatKey: vi.fn() })
+
+  function editor() {
+    const seen = events()
+    const parent = document.body.appendChild(document.createElement('div'))
+    const surface = codeEditorLibrary.create(parent, { text: 'int a;', mode: 'text/x-csrc', theme: 'gruvbox-dark' }, seen)
+    const content = parent.querySelector('.code-editor__box')!.shadowRoot!.querySelector('.cm-content') as HTMLElement
+    const view = EditorView.findFromDOM(content)!
+    return { seen, surface, view, done: () => (surface.destroy(), parent.remove()) }
+  }
+
+  // What the library dispatches for edits that raise no key release.
+  it.each([
+    ['a completion picked with the mouse', 'input.complete'],
+    ['code dragged in', 'input.drop'],
+    ['a paste from the context menu', 'input.paste'],
+    ['an input-method composition', 'input.type.compose'],
+    ['an undo', 'undo'],
+    ['a change without a user event', undefined],
+  ])('%s is an edit', async (_name, userEvent) => {
+    const { seen, view, done } = editor()
+    view.dispatch({ changes: { from: 6, insert: ' int b;' }, userEvent })
+    await Promise.resolve()
+    expect(seen.onChange).toHaveBeenCalledExactlyOnceWith('edit')
+    done()
+  })
+
+  it.each(['setValue', 'edit'] as const)('setText reports its change as %s', async (origin) => {
+    const { seen, surface, done } = editor()
+    surface.setText('int c;', origin)
+    await Promise.resolve()
+    expect(seen.onChange).toHaveBeenCalledExactlyOnceWith(origin)
+    done()
   })
 })

@@ -1,6 +1,6 @@
 // The code editor's adapter over CodeMirror 6. Kept thin: what to do on a key, a change or a
 // blur is decided by the controller; this file only maps the surface onto the library.
-import { Compartment, EditorState, Prec, type Extension } from '@codemirror/state'
+import { Annotation, Compartment, EditorState, Prec, type Extension } from '@codemirror/state'
 import {
   EditorView,
   crosshairCursor,
@@ -21,7 +21,11 @@ import { highlightSelectionMatches } from '@codemirror/search'
 import { loadLanguage } from './codeModes'
 import { linterOf } from './linters'
 import { gruvboxDark } from './gruvboxDark'
-import type { CodeEditorEvents, CodeEditorInit, CodeEditorLibrary, CodeEditorSurface } from './codeEditorPort'
+import { compositionHold } from './compositionHold'
+import type { CodeEditorEvents, CodeEditorInit, CodeEditorLibrary, CodeEditorSurface, TextChangeOrigin } from './codeEditorPort'
+
+/** Marks the transactions of `setText`, so the change can be reported with its origin. */
+const setTextOrigin = Annotation.define<TextChangeOrigin>()
 
 /** The themes by name; only gruvbox-dark is ever asked for. */
 const THEMES: Readonly<Record<string, Extension>> = Object.freeze({ 'gruvbox-dark': gruvboxDark })
@@ -71,6 +75,7 @@ export const codeEditorLibrary: CodeEditorLibrary = {
     // Events raised from an update are handed on after it, since the controller may write back.
     const after = (run: () => void) => queueMicrotask(() => !destroyed && run())
     let destroyed = false
+    const composition = compositionHold(() => after(() => events.onChange('edit')))
 
     // The page's content policy admits no inline style elements. Inside a shadow root the
     // editor puts its styles into constructed style sheets instead.
@@ -129,11 +134,15 @@ export const codeEditorLibrary: CodeEditorLibrary = {
           EditorView.updateListener.of((update) => {
             if (!update.docChanged) return
             const pasted = update.transactions.some((tr) => tr.isUserEvent('input.paste'))
+            // Any change not made by setValue is an edit, whatever raised it.
+            const bySetValue = update.transactions.every((tr) => !tr.docChanged || tr.annotation(setTextOrigin) === 'setValue')
+            if (composition.holds(update, !bySetValue)) return
             after(() => {
-              events.onChange()
+              events.onChange(bySetValue ? 'setValue' : 'edit')
               if (pasted) events.onPasted()
             })
           }),
+          composition.extension,
           EditorView.domEventObservers({
             keyup: (event) => events.onKeyUp(event),
             mousedown: () => events.onMouseDown(),
@@ -147,8 +156,8 @@ export const codeEditorLibrary: CodeEditorLibrary = {
 
     return {
       getText: () => view.state.doc.toString(),
-      setText(text) {
-        view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: text } })
+      setText(text, origin) {
+        view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: text }, annotations: setTextOrigin.of(origin) })
       },
       setTheme(name) {
         view.dispatch({ effects: theme.reconfigure(themeOf(name)) })

@@ -30,6 +30,8 @@ describe('SimpleFooter', () => {
     expect(wrapper.text()).toContain(organiser)
     expect(wrapper.text()).toContain('本网站由Zelvano考试系统提供技术支持')
     expect(wrapper.find('a').attributes('target')).toBe('_blank')
+    // one of the page's own windows, which the host keeps during the exam lockdown
+    expect(wrapper.find('a').attributes()).toHaveProperty('data-own-window')
   })
 
   it('settles the name once, when created', async () => {
