@@ -3,7 +3,6 @@
 import { Annotation, Compartment, EditorState, Prec, type Extension } from '@codemirror/state'
 import {
   EditorView,
-  crosshairCursor,
   gutter,
   drawSelection,
   dropCursor,
@@ -12,7 +11,6 @@ import {
   highlightSpecialChars,
   keymap,
   lineNumbers,
-  rectangularSelection,
 } from '@codemirror/view'
 import { defaultKeymap, history, historyKeymap, indentWithTab } from '@codemirror/commands'
 import { bracketMatching, codeFolding, foldGutter, foldKeymap, indentOnInput } from '@codemirror/language'
@@ -117,8 +115,6 @@ export const codeEditorLibrary: CodeEditorLibrary = {
           indentOnInput(),
           bracketMatching(),
           closeBrackets(),
-          rectangularSelection(),
-          crosshairCursor(),
           highlightActiveLine(),
           highlightSelectionMatches({ minSelectionLength: 2, highlightWordAroundCursor: true }),
           EditorView.lineWrapping,
