@@ -1,6 +1,7 @@
 // The answering screen over a part of 1000 questions: one walk from the first question to the
 // last, every press of "下一题" changing the answer (one save and one load per step). Prints
-// the step time near the start and near the end, and the page's heap before and after the walk.
+// the step time near the start and near the end, and the page's heap before and after the walk
+// (a walk of 200 questions in quick mode).
 // Goals: the end within 10% of the start, the heap within 1.5 times of the start.
 //
 // The machine is shared, so its load drifts over the minutes of a walk. The goal therefore
@@ -13,13 +14,15 @@ import { startHarness, type Harness } from '../tests/e2e/harness'
 import { buildTestPage } from '../tests/e2e/build'
 import { loginDemo } from '../standin/testing'
 import { allowNamedFunctions, changeAnswer, heapAfterGc, timedNext } from './answeringSteps'
+import { reportFigure, reps } from './figures'
 
+const BENCH = 'longPart'
 const SOURCE_PART = 'part-answer-bench'
 const WALKED_PART = 'part-answer-long'
 const REFERENCE_PART = 'part-answer-long-reference'
-const QUESTIONS = 1000
+const QUESTIONS = reps(1000, 200)
 /** Steps measured at each end of the walk. */
-const SAMPLE = 100
+const SAMPLE = reps(100, 40)
 const END_GOAL = 1.1
 const HEAP_GOAL = 1.5
 
@@ -98,6 +101,7 @@ async function main(): Promise<void> {
       }
     } catch (error) {
       if (!(error instanceof WalkStopped)) throw error
+      // A walk that cannot finish measures nothing: the bench fails.
       console.log(`long part: ${error.message}  FAIL`)
       process.exitCode = 1
       return
@@ -115,13 +119,14 @@ async function main(): Promise<void> {
     console.log(`long part: "下一题" over ${QUESTIONS} questions (save + load per step)`)
     console.log(`  median of the last ${SAMPLE} steps ${ms(end)}; of the first ${SAMPLE} steps of a fresh part, stepped in turn with them, ${ms(start)}`)
     console.log(`  (the walk's own first ${SAMPLE} steps, minutes earlier: ${ms(walkStart)}, end / that ${(end / walkStart).toFixed(2)})`)
-    console.log(`  end / start ${endRatio.toFixed(2)} (goal within ${END_GOAL}) ${endRatio <= END_GOAL ? 'PASS' : 'FAIL'}`)
+    reportFigure({ bench: BENCH, figure: `"下一题", median of the last ${SAMPLE} of ${QUESTIONS} steps against a fresh part's first`, ours: end, baseline: start, goal: `≤ ${END_GOAL} × the fresh part's`, met: endRatio <= END_GOAL, unit: 'ms' })
     console.log(`  the address shows question ${Number(shownInAddress) + 1} at the end ${addressFollowed ? 'PASS' : 'FAIL'}`)
     // The walked page's JS heap in use, read after forced collections.
     const perStep = (heapAfter - heapBefore) / walkSteps.length
     console.log(`long part: JS heap used after GC: before ${(heapBefore / 1e6).toFixed(2)} MB, after ${(heapAfter / 1e6).toFixed(2)} MB (${(perStep / 1e3).toFixed(1)} KB per step)`)
-    console.log(`  after / before ${heapRatio.toFixed(2)} (goal within ${HEAP_GOAL}) ${heapRatio <= HEAP_GOAL ? 'PASS' : 'FAIL'}`)
-    if (endRatio > END_GOAL || heapRatio > HEAP_GOAL || !addressFollowed) process.exitCode = 1
+    reportFigure({ bench: BENCH, figure: `JS heap after GC at the end of the ${QUESTIONS}-question walk against its start`, ours: heapAfter / 1e6, baseline: heapBefore / 1e6, goal: `≤ ${HEAP_GOAL} × the start`, met: heapRatio <= HEAP_GOAL, unit: 'MB' })
+    // A walk whose moves the address stopped following measured a cheaper walk than the real one.
+    if (!addressFollowed) process.exitCode = 1
   } finally {
     await harness.close()
   }
