@@ -3,6 +3,8 @@
 // mode first asks for it, so showing an editor never loads the grammars of every language.
 import type { Extension } from '@codemirror/state'
 import { StreamLanguage, type StreamParser } from '@codemirror/language'
+// JSON comes with the editor: its linter is the same package, and it is the default mode.
+import { json } from '@codemirror/lang-json'
 
 type Loader = () => Promise<Extension>
 
@@ -11,7 +13,7 @@ const clike = (pick: (mode: typeof import('@codemirror/legacy-modes/mode/clike')
   legacy(() => import('@codemirror/legacy-modes/mode/clike').then(pick))
 
 const MODES: Readonly<Record<string, Loader>> = Object.freeze({
-  'application/json': () => import('@codemirror/lang-json').then((m) => m.json()),
+  'application/json': () => Promise.resolve(json()),
   'text/css': () => import('@codemirror/lang-css').then((m) => m.css()),
   'text/html': () => import('@codemirror/lang-html').then((m) => m.html()),
   'text/javascript': () => import('@codemirror/lang-javascript').then((m) => m.javascript()),
