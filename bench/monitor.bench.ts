@@ -67,6 +67,8 @@ const signalling = `${harness.standin.url.replace(/^http/, 'ws')}${SIGNALLING_PA
 async function candidateContext(): Promise<BrowserContext> {
   const context = await harness.newContext({ permissions: ['camera', 'microphone'] })
   await harness.routeWebSocket(context, SIGNALLING_URL, signalling)
+  // The invigilators' broker, so the page stays connected as in an exam instead of redialling it.
+  await harness.routeWebSocket(context, TEST_HOSTS.mqtt, `${harness.standin.url.replace(/^http/, 'ws')}/mqtt`)
   await context.route(BARE_PAGE, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bare</title><script type="module" src="./bare.js"></script>' }))
   await context.route(`${TEST_HOSTS.page}/__bench/bare.js`, (route) => route.fulfill({ contentType: 'text/javascript', body: bareScript }))
   // The monitor's mount: the hidden capture element enters the document.
