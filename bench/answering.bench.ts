@@ -1,15 +1,18 @@
 // The answering screen against the stand-in on loopback: from pressing "下一题" to the next
 // question being shown, over a 100-question part where every press changes the answer (one
-// save and one load per step), next to bare axios calls of the same save and load from a
-// page of the same browser context; then the JS heap after the second walk against the first.
+// save and one load per step), twice, next to bare axios calls of the same save and load from
+// a page of the same browser context; then the JS heap after the second walk against the first.
+// The short mode walks the first 30 questions.
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from '../tests/e2e/harness'
-import { buildTestPage } from '../tests/e2e/build'
 import { loginDemo } from '../standin/testing'
 import { allowNamedFunctions, changeAnswer, heapAfterGc, timedNext } from './answeringSteps'
-import { reportFigure } from './figures'
+import { ensureTestPage } from './builds'
+import { reportFigure, reps } from './figures'
 
 const PART = 'part-answer-bench'
+/** Questions each walk goes through (the part has 100). */
+const WALKED = reps(100, 30)
 const GOAL_MS = 30
 const HEAP_GROWTH_LIMIT = 0.1
 const THIRD_WALK_GROWTH_LIMIT = 0.03
@@ -29,7 +32,7 @@ const ms = (n: number) => `${n.toFixed(1)} ms`
 
 async function walkPart(page: Page, walk: number): Promise<number[]> {
   const samples: number[] = []
-  for (let position = 2; position <= 100; position++) {
+  for (let position = 2; position <= WALKED; position++) {
     await changeAnswer(page, walk)
     samples.push(await timedNext(page, position))
   }
@@ -60,14 +63,14 @@ async function bareCalls(harness: Harness, token: string, ids: string[]): Promis
       }
       return out
     },
-    { token, ids, part: PART },
+    { token, ids: ids.slice(0, WALKED), part: PART },
   )
   await context.close()
   return samples
 }
 
 async function main(): Promise<void> {
-  if (process.env.E2E_SKIP_BUILD !== '1') buildTestPage()
+  ensureTestPage()
   const harness = await startHarness()
   try {
     const client = await loginDemo(harness.standin, undefined, 'answering')
@@ -102,23 +105,35 @@ async function main(): Promise<void> {
     const share = client95.p95 - bare.p95
     const growth = (heapSecond - heapFirst) / heapFirst
 
-    console.log('answering: "下一题" to the next question shown (save + load per step, 198 steps)')
-    console.log(`  client    median ${ms(client95.median)}  p95 ${ms(client95.p95)}`)
-    console.log(`  bare axios median ${ms(bare.median)}  p95 ${ms(bare.p95)}  (answerSave + paperQuestionList)`)
-    console.log(`  client's own share at p95: ${ms(share)} (goal under ${GOAL_MS} ms) ${share < GOAL_MS ? 'PASS' : 'FAIL'}`)
-    console.log(`answering: JS heap after GC: first walk ${(heapFirst / 1e6).toFixed(2)} MB, second walk ${(heapSecond / 1e6).toFixed(2)} MB`)
-    console.log(`  growth ${(growth * 100).toFixed(1)}% (goal within ${HEAP_GROWTH_LIMIT * 100}%) ${growth <= HEAP_GROWTH_LIMIT ? 'PASS' : 'FAIL'}`)
-    const thirdGrowth = (heapThird - heapFirst) / heapFirst
+    console.log(`[bench] answering: "下一题" to the next question shown, save + load per step, ${first.length + second.length} steps`)
+    console.log(`[bench]   client median ${ms(client95.median)}, bare axios median ${ms(bare.median)} (answerSave + paperQuestionList); own share at p95 ${ms(share)}`)
     reportFigure({
       bench: 'answering',
-      figure: 'JS heap after GC, third walk against the first',
-      ours: heapThird / 1e6,
+      figure: '"下一题" to the next question shown, p95 (baseline: bare save + load)',
+      ours: client95.p95,
+      baseline: bare.p95,
+      goal: `≤ baseline + ${GOAL_MS} ms`,
+      met: share < GOAL_MS,
+      unit: 'ms',
+    })
+    reportFigure({
+      bench: 'answering',
+      figure: 'JS heap after GC, second walk (baseline: after the first)',
+      ours: heapSecond / 1e6,
       baseline: heapFirst / 1e6,
-      goal: `≤ ${THIRD_WALK_GROWTH_LIMIT * 100} % growth`,
-      met: thirdGrowth <= THIRD_WALK_GROWTH_LIMIT,
+      goal: `≤ baseline + ${HEAP_GROWTH_LIMIT * 100} %`,
+      met: growth <= HEAP_GROWTH_LIMIT,
       unit: 'MB',
     })
-    if (share >= GOAL_MS || growth > HEAP_GROWTH_LIMIT) process.exitCode = 1
+    reportFigure({
+      bench: 'answering',
+      figure: 'JS heap after GC, third walk (baseline: after the first)',
+      ours: heapThird / 1e6,
+      baseline: heapFirst / 1e6,
+      goal: `≤ baseline + ${THIRD_WALK_GROWTH_LIMIT * 100} %`,
+      met: (heapThird - heapFirst) / heapFirst <= THIRD_WALK_GROWTH_LIMIT,
+      unit: 'MB',
+    })
   } finally {
     await harness.close()
   }

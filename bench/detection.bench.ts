@@ -119,7 +119,9 @@ try {
 
   const tick = await call<{ longest: number; longTasks: number[] }>('tickTasks', Math.max(3, Math.floor(ROUNDS / 2)))
   console.log(`[bench]   long tasks (≥ 50 ms) seen meanwhile: ${tick.longTasks.length === 0 ? 'none' : tick.longTasks.map((d) => d.toFixed(0)).join(', ')}`)
-  reportFigure({ bench: BENCH, figure: 'monitor tick on the live camera, longest main-thread stretch', ours: tick.longest, baseline: 'none', goal: `< ${TICK_GOAL_MS} ms`, met: tick.longest < TICK_GOAL_MS, unit: 'ms' })
+  reportFigure({ bench: BENCH, figure: 'monitor tick on the live camera, longest main-thread stretch', ours: tick.longest, baseline: 'absolute budget', goal: `< ${TICK_GOAL_MS} ms`, met: tick.longest < TICK_GOAL_MS, unit: 'ms' })
 } finally {
   await harness.close()
 }
+// The workers' page may keep handles open; the figures are out.
+process.exit(0)

@@ -19,10 +19,14 @@ export interface Figure {
 export const FIGURE_MARK = '[figure] '
 
 export function reportFigure(f: Figure): void {
-  const unit = f.unit ? ` ${f.unit}` : ''
-  const baseline = typeof f.baseline === 'number' ? `${round(f.baseline)}${unit}` : f.baseline
-  console.log(`[bench] ${f.figure}: ours ${round(f.ours)}${unit}, baseline ${baseline}, goal ${f.goal}: ${f.met ? 'met' : 'missed'}`)
+  console.log(`[bench] ${f.figure}: ours ${formatValue(f.ours, f.unit)}, baseline ${formatValue(f.baseline, f.unit)}, goal ${f.goal}: ${f.met ? 'met' : 'missed'}`)
   console.log(FIGURE_MARK + JSON.stringify(f))
+}
+
+/** A figure's value as people read it: rounded, with its unit; a text reference as it is. */
+export function formatValue(value: number | string, unit?: string): string {
+  if (typeof value === 'string') return value
+  return unit ? `${round(value)} ${unit}` : String(round(value))
 }
 
 /** `npm run bench -- --quick` (and `npm test`) sets BENCH_QUICK=1: few repetitions, nothing rebuilt. */

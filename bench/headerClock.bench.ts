@@ -1,27 +1,19 @@
 // Drift of the exam header's clock while the page is busy: the header on its tick worker
-// against a plain setInterval counter, in the machine's Chromium, for BENCH_DURATION_MS
-// (five minutes by default) with 200 ms of work every 250 ms on the main thread.
+// against a plain setInterval counter, in the machine's Chromium, for five minutes (20 s in the
+// short mode) with 200 ms of work every 250 ms on the main thread.
 // Run: npx tsx bench/headerClock.bench.ts
 import { build } from 'esbuild'
 import { fileURLToPath } from 'node:url'
-import { execFileSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
+import { CLOSED_NETWORK_FLAGS, findChromium, sandboxFlags } from '../src/background/devshell/settings'
 import type { DriftReport } from './headerClock/page'
+import { reportFigure, reps } from './figures'
 
-const DURATION_MS = Number(process.env.BENCH_DURATION_MS ?? 300_000)
+const DURATION_MS = reps(300_000, 20_000)
 const BUSY_MS = 200
 const EVERY_MS = 250
 const GOAL_MS_PER_HOUR = 1000
 const ORIGIN = 'https://bench.zelvano.test'
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium'
-  } catch {
-    return '/usr/bin/chromium'
-  }
-}
 
 async function bundle(entry: string, format: 'iife' | 'esm', define: Record<string, string> = {}): Promise<string> {
   const result = await build({
@@ -42,9 +34,9 @@ async function main(): Promise<void> {
   const worker = await bundle('../src/workers/time.worker.ts', 'iife')
   const page = await bundle('./headerClock/page.ts', 'iife', { TIME_WORKER_SOURCE: JSON.stringify(worker) })
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(process.env),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [...CLOSED_NETWORK_FLAGS, ...sandboxFlags()],
   })
   try {
     const context = await browser.newContext()
@@ -63,10 +55,16 @@ async function main(): Promise<void> {
     )
     const header = perHour(report.headerDriftMs)
     const baseline = perHour(report.intervalDriftMs)
-    console.log(`[bench] header clock (tick worker): drift ${report.headerDriftMs.toFixed(0)} ms, ${header.toFixed(0)} ms per hour`)
-    console.log(`[bench] plain setInterval counter:  drift ${report.intervalDriftMs.toFixed(0)} ms, ${baseline.toFixed(0)} ms per hour`)
-    console.log(`[bench] goal: under ${GOAL_MS_PER_HOUR} ms per hour for the header: ${Math.abs(header) < GOAL_MS_PER_HOUR ? 'met' : 'NOT met'}`)
-    if (Math.abs(header) >= GOAL_MS_PER_HOUR) process.exitCode = 1
+    console.log(`[bench] drift over the run: header ${report.headerDriftMs.toFixed(0)} ms, plain setInterval counter ${report.intervalDriftMs.toFixed(0)} ms`)
+    reportFigure({
+      bench: 'headerClock',
+      figure: 'header clock drift on its tick worker, busy main thread (baseline: plain setInterval)',
+      ours: header,
+      baseline,
+      goal: `within ±${GOAL_MS_PER_HOUR} ms per hour`,
+      met: Math.abs(header) < GOAL_MS_PER_HOUR,
+      unit: 'ms/h',
+    })
   } finally {
     await browser.close()
   }

@@ -1,7 +1,7 @@
 // The exam monitor on loopback rooms, next to a bare page sending the same streams:
 //  1. time from the monitor's mount to the first camera frame decoded at the invigilator page,
 //     next to a bare page's time from getUserMedia to its first decoded frame over the same
-//     signalling (median of BENCH_ROUNDS rounds, 5 by default, interleaved);
+//     signalling (median of 5 rounds, 1 in the short mode, interleaved). Goal: within 50 ms of it;
 //  2. CPU time per minute of all the candidate browser's processes (from the browser's process
 //     information: encoding and the detection workers run off the main thread) while both rooms
 //     publish with their profiles and small streams, in four configurations measured in
@@ -34,6 +34,7 @@ const WARM_UP_MS = reps(5000, 2000)
 // model at it: with the checks on, the window starts after that first tick.
 const DETECTION_WARM_UP_MS = 11_000
 const OVERHEAD_GOAL = 0.1
+const FIRST_FRAME_GOAL_MS = 50
 const SIGNALLING_URL = `wss://rtc.zelvano.test${SIGNALLING_PATH}`
 const BARE_PAGE = `${TEST_HOSTS.page}/__bench/bare.html`
 const CAMERA_ROOM = 'camera-exam-demo-1'
@@ -203,6 +204,7 @@ try {
   console.log(`[bench] first camera frame at the invigilator, median of ${ROUNDS}:`)
   console.log(`[bench]   monitor (mount → decoded)        ${monitorMs.toFixed(0)} ms   (${monitorTimes.map((t) => t.toFixed(0)).join(', ')})`)
   console.log(`[bench]   bare page (getUserMedia → decoded) ${bareMs.toFixed(0)} ms   (${bareTimes.map((t) => t.toFixed(0)).join(', ')})`)
+  reportFigure({ bench: BENCH, figure: 'first camera frame at the invigilator, median (baseline: bare page)', ours: monitorMs, baseline: bareMs, goal: `≤ baseline + ${FIRST_FRAME_GOAL_MS} ms`, met: monitorMs - bareMs <= FIRST_FRAME_GOAL_MS, unit: 'ms' })
 
   // Alternating windows, each window's order rotated, so drift in the machine's load falls on all four.
   const perMinute = new Map<Configuration['key'], number[]>(CONFIGURATIONS.map((c) => [c.key, []]))

@@ -1,42 +1,35 @@
 // What the request function costs on top of the transport: `api.examInfo` through `request`
 // against the stand-in, next to a bare axios GET of the same address with the same
-// "Authorization" header, from the same page, interleaved. 20 warm-up calls, then 200 of
-// each; median and 95th percentile of both, and their difference.
+// "Authorization" header, from the same page, interleaved. 20 warm-up calls, then 200 of each
+// (50 in the short mode); median and 95th percentile of both, and their difference.
 //
-// The page is built for this run with its service hosts on the stand-in's own loopback
-// address and served by the stand-in, so no request interception adds noise to the figures.
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+// The test page is served by the stand-in itself, and its probe's service base is pointed at
+// the stand-in's own loopback address, so no request interception adds noise to the figures.
 import { chromium } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../tests/e2e/harness'
-import { ROOT } from '../tests/e2e/build'
+import { EXAM_PREFIX } from '../standin/context'
 import { loginDemo, startTestStandin, tempDataDir } from '../standin/testing'
+import { ensureTestPage, TEST_PAGE_DIR } from './builds'
+import { reportFigure, reps } from './figures'
 
 const WARM_UP = 20
-const RUNS = 200
+const RUNS = reps(200, 50)
 const BUDGET_MS = 1
 
+ensureTestPage()
 const data = tempDataDir()
-const pageDir = mkdtempSync(join(tmpdir(), 'bench-page-'))
-const standin = await startTestStandin({ dataDir: data.dir, pageDir })
+const standin = await startTestStandin({ dataDir: data.dir, pageDir: TEST_PAGE_DIR })
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() })
 try {
   const host = `${standin.url}/`
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', pageDir], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_EXAM_API_HOST: `${host}exam/`, VITE_CODE_RUN_API_HOST: `${host}oj/`, VITE_FILE_HOST: `${host}files/` },
-  })
-  if (build.status !== 0) throw new Error('[bench] the page build failed')
-
   const token = (await loginDemo(standin)).token!
   const context = await browser.newContext()
   await context.addCookies([{ name: 'candidate-token', value: token, url: host }])
   const page = await context.newPage()
   await page.goto(`${host}tests/e2e/probe/index.html`)
   await page.waitForFunction(() => !!window.probe)
+  // The probe's exam base is the stand-in's own address, as a build for it would have.
+  await page.evaluate((base) => (window.probe.apiBase.EXAM = base), `${standin.url}${EXAM_PREFIX}`)
 
   const samples = await page.evaluate(
     async ({ warmUp, runs }) => {
@@ -67,20 +60,23 @@ try {
     const sorted = [...values].sort((a, b) => a - b)
     return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
   }
-  const row = (name: string, values: number[]) =>
-    console.log(`${name.padEnd(30)} median ${quantile(values, 0.5).toFixed(3)} ms   p95 ${quantile(values, 0.95).toFixed(3)} ms`)
-
-  console.log(`request function: ${RUNS} calls each after ${WARM_UP} warm-up, interleaved`)
-  row('api.examInfo via request', samples.viaRequest)
-  row('bare axios GET (baseline)', samples.viaAxios)
-  const medianShare = quantile(samples.viaRequest, 0.5) - quantile(samples.viaAxios, 0.5)
+  const ours = quantile(samples.viaRequest, 0.5)
+  const baseline = quantile(samples.viaAxios, 0.5)
   const p95Share = quantile(samples.viaRequest, 0.95) - quantile(samples.viaAxios, 0.95)
   console.log(
-    `${"request's own share".padEnd(30)} median ${medianShare.toFixed(3)} ms   p95 ${p95Share.toFixed(3)} ms   (target < ${BUDGET_MS} ms: ${medianShare < BUDGET_MS ? 'met' : 'NOT met'})`,
+    `[bench] request function, ${RUNS} calls each after ${WARM_UP} warm-up, interleaved: via request p95 ${quantile(samples.viaRequest, 0.95).toFixed(3)} ms, bare axios p95 ${quantile(samples.viaAxios, 0.95).toFixed(3)} ms, own share at p95 ${p95Share.toFixed(3)} ms`,
   )
+  reportFigure({
+    bench: 'request',
+    figure: 'api.examInfo via request, median (baseline: bare axios GET)',
+    ours,
+    baseline,
+    goal: `≤ baseline + ${BUDGET_MS} ms`,
+    met: ours - baseline <= BUDGET_MS,
+    unit: 'ms',
+  })
 } finally {
   await browser.close()
   await standin.close()
   data.remove()
-  rmSync(pageDir, { recursive: true, force: true })
 }

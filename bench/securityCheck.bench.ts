@@ -1,22 +1,32 @@
 // The combined system security check over fixture outputs whose commands answer after set
 // delays (the host faked as Windows): the check's time next to its slowest command's, so its
-// own overhead shows; and the virtual-machine rules over a report of 5000 devices.
+// own overhead shows; the virtual-machine rules over a report of 5000 devices; and the longest
+// stall of the host's event loop while the largest import allowed and a collector output at the
+// output cap are weighed, next to the loop's stall with nothing running.
 // Run: npx tsx bench/securityCheck.bench.ts
 import { performance } from 'node:perf_hooks'
+import { reportFigure, reps } from './figures'
+import { startSourceWeighWorker } from '../src/background/checks/testing'
+import { VM_REPORT_MAX_BYTES } from '../src/background/checks/vmImport'
+import { createThreadWeigher } from '../src/background/checks/vmWeigher'
+import { VM_COLLECTOR_OUTPUT_BYTES } from '../src/background/checks/windowsVmCheck'
 import { createFixtureProcesses } from '../src/background/devshell/fixtureProcesses'
 import { createSystemSecurityCheck } from '../src/background/checks/systemSecurityCheck'
 import { checkVirtualEnvironment } from '../src/background/checks/virtualEnvironment'
 import { createWindowsVmCheck } from '../src/background/checks/windowsVmCheck'
 import { createRemoteSessionGuard } from '../src/background/checks/remoteSessionGuard'
+import { vmCollectorLine } from '../src/background/devshell/fixtureOutputs'
 import { evaluateVmReport } from '../src/background/checks/vmRules'
 import { createOperationRegistry } from '../src/background/hostBridge/operationRegistry'
 import { systemClock } from '../src/background/ports/clock'
 import type { ProcessesPort } from '../src/background/ports/processes'
-import { FakeShell, MemoryFiles, RecordingLog } from '../src/background/ports/testing'
+import { FakeShell, MemoryFiles, RecordingLog, RecordingProcesses } from '../src/background/ports/testing'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 20)
+const BENCH = 'securityCheck'
+const RUNS = reps(20, 3)
 const OVERHEAD_GOAL_MS = 20
 const EVALUATION_GOAL_MS = 200
+const STALL_GOAL_MS = 50
 /** How long each command takes, by what it asks for. */
 const DELAYS_MS = { processes: 40, displays: 25, computer: 30, collector: 60, probe: 15 }
 const FOLDER = 'C:\\Program Files\\Zelvano\\resources\\windows-vm-check'
@@ -82,7 +92,7 @@ async function checkBench() {
     log,
     remoteSessionProbe: () => guard.check(),
     scanScreenCapture: async () => ({ supported: false, blockedApps: [], requiresFullDiskAccess: false, message: '' }),
-    checkVirtualEnvironment: () => checkVirtualEnvironment('win32', () => vm.collect()),
+    checkVirtualEnvironment: () => checkVirtualEnvironment('win32', () => vm.collect(), log),
   })
 
   for (const [name, request, slowest] of [
@@ -97,10 +107,15 @@ async function checkBench() {
       if (!report.checks.processes.supported) throw new Error('the fixture process list was not read')
     }
     const overhead = median(times) - slowest
-    console.log(`[bench] security check, ${name}: median ${median(times).toFixed(1)} ms over ${RUNS} runs`)
-    console.log(`[bench]   slowest command               ${slowest.toFixed(1)} ms   (baseline)`)
-    console.log(`[bench]   the check's own overhead      ${overhead.toFixed(1)} ms   goal < ${OVERHEAD_GOAL_MS} ms: ${overhead < OVERHEAD_GOAL_MS ? 'met' : 'NOT met'}`)
-    if (overhead >= OVERHEAD_GOAL_MS) process.exitCode = 1
+    reportFigure({
+      bench: BENCH,
+      figure: `security check, ${name}: the check's own overhead (median of ${RUNS})`,
+      ours: overhead,
+      baseline: `slowest command ${slowest} ms`,
+      goal: `< ${OVERHEAD_GOAL_MS} ms`,
+      met: overhead < OVERHEAD_GOAL_MS,
+      unit: 'ms',
+    })
   }
 }
 
@@ -137,9 +152,111 @@ function evaluationBench() {
     if (i >= 2) times.push(performance.now() - started)
   }
   const took = median(times)
-  console.log(`[bench] VM rules over 5000 devices: median ${took.toFixed(1)} ms   goal < ${EVALUATION_GOAL_MS} ms: ${took < EVALUATION_GOAL_MS ? 'met' : 'NOT met'}`)
-  if (took >= EVALUATION_GOAL_MS) process.exitCode = 1
+  reportFigure({
+    bench: BENCH,
+    figure: `VM rules over 5000 devices (median of ${RUNS})`,
+    ours: took,
+    baseline: `budget ${EVALUATION_GOAL_MS} ms`,
+    goal: `< ${EVALUATION_GOAL_MS} ms`,
+    met: took < EVALUATION_GOAL_MS,
+    unit: 'ms',
+  })
+}
+
+/** The longest gap between turns of the event loop while `work` runs, and how long it took. */
+async function loopStall(work: () => Promise<unknown>): Promise<{ stallMs: number; tookMs: number }> {
+  let last = performance.now()
+  let stallMs = 0
+  let running = true
+  const tick = () => {
+    if (!running) return
+    const now = performance.now()
+    stallMs = Math.max(stallMs, now - last)
+    last = now
+    setImmediate(tick)
+  }
+  setImmediate(tick)
+  const started = performance.now()
+  await work()
+  const tookMs = performance.now() - started
+  tick()
+  running = false
+  return { stallMs, tookMs }
+}
+
+/** A collector report text of exactly `bytes` bytes: as many devices as fit, each as short as a device can be, then blanks. */
+function reportOfSize(bytes: number, nonce: string): { text: string; devices: number } {
+  const head = JSON.stringify({ ...JSON.parse(vmCollectorLine(nonce)), devices: [] })
+  const device = (i: number) => `{"instanceId":"${i.toString(36)}"}`
+  const parts: string[] = []
+  let size = Buffer.byteLength(head) + 64
+  for (let i = 0; size + device(i).length + 1 < bytes; i++) {
+    parts.push(device(i))
+    size += device(i).length + 1
+  }
+  const text = head.replace('"devices":[]', `"devices":[${parts.join(',')}]`)
+  return { text: text + ' '.repeat(bytes - Buffer.byteLength(text)), devices: parts.length }
+}
+
+async function stallBench() {
+  const weigher = createThreadWeigher(startSourceWeighWorker)
+  const idle = await loopStall(() => sleep(1000))
+  const worst = async (work: () => Promise<unknown>) => {
+    const runs = []
+    for (let i = 0; i < reps(3, 1); i++) runs.push(await loopStall(work))
+    return { stallMs: Math.max(...runs.map((r) => r.stallMs)), tookMs: median(runs.map((r) => r.tookMs)) }
+  }
+  const figure = (what: string, stall: { stallMs: number; tookMs: number }) =>
+    reportFigure({
+      bench: BENCH,
+      figure: `longest event-loop stall, ${what} (weighed in ${Math.round(stall.tookMs)} ms)`,
+      ours: stall.stallMs,
+      baseline: idle.stallMs,
+      goal: `≤ ${STALL_GOAL_MS} ms`,
+      met: stall.stallMs <= STALL_GOAL_MS,
+      unit: 'ms',
+    })
+
+  // The largest import allowed, through the operation the page calls.
+  const log = new RecordingLog()
+  const shell = new FakeShell({ platform: 'win32' })
+  const window = shell.createWindow({ width: 1300, height: 800, center: true, show: true, minimizable: true, maximizable: false, resizable: false, autoHideMenuBar: true, bridge: true })
+  const file = 'D:\\reports\\largest.json'
+  const imported = reportOfSize(VM_REPORT_MAX_BYTES, 'ab'.repeat(24))
+  const files = new MemoryFiles({ [`${FOLDER}\\collect.ps1`]: 'param()' })
+  files.put(file, imported.text)
+  shell.openDialogAnswer = { canceled: false, filePaths: [file] }
+  const nonce = '07'.repeat(24)
+  const collected = reportOfSize(VM_COLLECTOR_OUTPUT_BYTES - 1, nonce)
+  const registry = createOperationRegistry(() => true, log)
+  const vm = createWindowsVmCheck({
+    platform: 'win32',
+    env: { SystemRoot: 'C:\\Windows' },
+    processes: new RecordingProcesses().answer(/powershell\.exe$/, { error: null, stdout: collected.text, stderr: '' }),
+    files,
+    shell,
+    mainWindow: () => window,
+    registry,
+    clock: systemClock,
+    log,
+    collectorFolder: FOLDER,
+    randomBytes: (size) => new Uint8Array(size).fill(7),
+    weigher,
+  })
+  vm.register()
+  const main = { windowId: window.id, isMainFrame: true, url: 'app://./index.html' }
+  const importStall = await worst(async () => {
+    const reply = await registry.dispatch(main, 'importVmReport', undefined)
+    if (!reply.ok) throw new Error(`the import failed: ${reply.error.message}`)
+  })
+  figure(`importing the largest report allowed (16 MiB, ${imported.devices} devices)`, importStall)
+  const collectStall = await worst(async () => {
+    const collection = await vm.collect()
+    if (collection?.report.devices.length !== collected.devices) throw new Error('the collector output was not read')
+  })
+  figure(`weighing a collector output of 16 MiB (${collected.devices} devices)`, collectStall)
 }
 
 await checkBench()
 evaluationBench()
+await stallBench()

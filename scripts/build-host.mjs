@@ -12,6 +12,7 @@ const common = { bundle: true, platform: 'node', target: 'node20', sourcemap: tr
 const jobs = [
   build({ ...common, entryPoints: ['src/background/electron/main.ts'], outfile: 'dist/host/electron-main.cjs', format: 'cjs', external: ['electron', 'electron-updater'] }),
   build({ ...common, entryPoints: ['src/background/electron/preload.ts'], outfile: 'dist/host/preload.cjs', format: 'cjs', external: ['electron'] }),
+  build({ ...common, entryPoints: ['src/background/checks/vmWeighWorker.ts'], outfile: 'dist/host/vm-weigh-worker.cjs', format: 'cjs' }),
 ]
 if (existsSync('src/background/devshell/main.ts')) {
   jobs.push(build({ ...common, entryPoints: ['src/background/devshell/main.ts'], outfile: 'dist/host/devshell.mjs', format: 'esm', external: ['playwright-core', 'ws'] }))

@@ -1,9 +1,14 @@
 // Writes the page's content security policy into the build, computed by the page's own policy
 // module from this build's settings, for the host to serve with every page file.
-import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { runnerImport, type Plugin, type ResolvedConfig } from 'vite'
 
 type PolicyModule = typeof import('../src/page/contentPolicy')
+
+// The project's own policy module, wherever the build's root is (a bench builds a page of its own
+// with this configuration).
+const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
+const POLICY_MODULE = fileURLToPath(new URL('../src/page/contentPolicy.ts', import.meta.url))
 
 export function contentPolicyFile(): Plugin {
   let config: ResolvedConfig
@@ -15,8 +20,8 @@ export function contentPolicyFile(): Plugin {
     },
     async generateBundle() {
       // The policy module reads the build's settings as the page does: through import.meta.env.
-      const { module } = await runnerImport<PolicyModule>(path.join(config.root, 'src/page/contentPolicy.ts'), {
-        root: config.root,
+      const { module } = await runnerImport<PolicyModule>(POLICY_MODULE, {
+        root: PROJECT_ROOT,
         mode: config.mode,
         configFile: false,
         logLevel: 'silent',

@@ -1,8 +1,7 @@
 // What `npm start` and the bench put behind the development shell: the page build whose service
 // hosts are reserved test names (.env.e2e), a stand-in on a free loopback port, and the routes
 // from those names to it.
-import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,9 +9,9 @@ import type { PreparedServices } from '../src/background/devshell/launch.js'
 import { EXAM_PREFIX, FILES_PREFIX, OJ_PREFIX, PHONE_PREFIX, STORAGE_UPLOAD_PATH } from '../standin/context'
 import { startStandin, type StandinOptions } from '../standin/server'
 import { settingsFromEnv } from '../standin/settings'
+import { buildTestPageInto, isBuildStale } from './testPageBuild'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
-export const PAGE_DIR = path.join(ROOT, 'dist/test-page')
 const STORAGE_HOST = 'https://storage.zelvano.test'
 
 export function readPageHosts(): { exam: string; codeRun: string; files: string; phone: string; mqtt: string; rtcSignalling: string } {
@@ -28,11 +27,10 @@ export function readPageHosts(): { exam: string; codeRun: string; files: string;
   return { exam: origin(env.VITE_EXAM_API_HOST), codeRun: origin(env.VITE_CODE_RUN_API_HOST), files: origin(env.VITE_FILE_HOST), phone: origin(env.VITE_PHONE_SITE), mqtt: env.VITE_MQTT_URL ?? '', rtcSignalling: env.VITE_RTC_SIGNALLING_URL ?? '' }
 }
 
-/** Builds the page for the shell unless a build is there (or `rebuild`). */
-export function buildPage(rebuild = false): void {
-  if (!rebuild && existsSync(path.join(PAGE_DIR, 'index.html'))) return
-  const result = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('[devshell] the page build failed')
+/** Builds the page for the shell into `pageDir` when its build is missing or older than its sources (or `rebuild`). */
+export function buildPage(pageDir: string, rebuild = false): void {
+  if (!rebuild && !isBuildStale(pageDir, ROOT)) return
+  buildTestPageInto(pageDir, ROOT, 'devshell')
 }
 
 /** Routes from the page's service hosts to a stand-in at `standinUrl`. */

@@ -20,7 +20,7 @@ const shell = await startDevShell({
   log: consoleLog,
   prepare: async () => {
     const services = await import('./devshellServices.ts')
-    services.buildPage(process.env.ZELVANO_DEVSHELL_REBUILD === '1')
+    services.buildPage(settings.pageDir, process.env.ZELVANO_DEVSHELL_REBUILD === '1')
     return services.startServices(settings.pageOrigin)
   },
 })

@@ -1,5 +1,5 @@
 // Runs every check of the project and ends with one plain "N passed, N failed" line.
-// Each non-vitest step (type check, lint, build) counts as one check.
+// Each non-vitest step (type check, lint, import check, build, the quick bench run) counts as one check.
 import { spawnSync } from 'node:child_process'
 import { readFileSync, mkdirSync } from 'node:fs'
 
@@ -20,6 +20,7 @@ function step(name, cmd, args) {
 step('typecheck page', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 step('typecheck host', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.host.json'])
 step('lint', 'npx', ['eslint', '.'])
+step('import check', 'npm', ['run', '--silent', 'depcheck'])
 const built = step('build', 'npm', ['run', '--silent', 'build'])
 
 mkdirSync('test-results', { recursive: true })
@@ -38,6 +39,9 @@ try {
   failed++
 }
 if (vr.status !== 0 && failed === 0) failed++
+
+// The benches in their short mode, on the builds above: that each still runs and measures.
+step('bench (quick)', 'npm', ['run', '--silent', 'bench', '--', '--quick'])
 
 process.stdout.write(`\n${passed} passed, ${failed} failed\n`)
 process.exit(failed === 0 ? 0 : 1)

@@ -11,7 +11,7 @@
 // and a test sets the model's findings by painting that colour into the picture.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { cocoClassNames } from '../src/workers/detectionMessages'
+import { cocoClassNames } from '../src/workers/detectionMessages.ts'
 
 const SIZE = 640
 const CLASSES = 80

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { startHost } from './startHost.js'
 import { FakeClock, FakeShell, FakeUpdater, MemoryFiles, RecordingLog, RecordingProcesses, type FakeShellOptions } from './ports/testing.js'
 import type { FrameOrigin } from './ports/shell.js'
@@ -132,6 +132,39 @@ describe('application events', () => {
     expect(shell.displayListenerCount()).toBe(0)
     expect(await call('getFullscreenGuardState')).toMatchObject({ ok: false, error: { code: 'unavailable' } })
     expect(log.text()).toMatch(/will-quit事件触发[\s\S]*will-quit事件执行完毕/)
+  })
+
+  it('will-quit stops answering in order: security check, remote-session guard, VM check, fullscreen guard, then the shortcuts', async () => {
+    const { shell } = await ready({ platform: 'win32' })
+    const order: string[] = []
+    const operations = new Set<string>(hostOperationNames)
+    // Every component stops answering by taking its handlers out of the registry's map.
+    const remove = Map.prototype.delete
+    vi.spyOn(Map.prototype, 'delete').mockImplementation(function (this: Map<unknown, unknown>, key: unknown) {
+      if (typeof key === 'string' && operations.has(key)) order.push(key)
+      return remove.call(this, key)
+    })
+    const release = shell.unregisterAllShortcuts.bind(shell)
+    shell.unregisterAllShortcuts = () => (order.push('shortcuts'), release())
+    try {
+      shell.emit('will-quit')
+    } finally {
+      vi.restoreAllMocks()
+    }
+    expect(order).toEqual([
+      'checkSystemSecurity',
+      'checkRemoteSession',
+      'startRemoteSessionGuard',
+      'stopRemoteSessionGuard',
+      'getRemoteSessionGuardState',
+      'collectVmReport',
+      'importVmReport',
+      'exportVmReport',
+      'startFullscreenGuard',
+      'stopFullscreenGuard',
+      'getFullscreenGuardState',
+      'shortcuts',
+    ])
   })
 
   it.each(['win32', 'darwin'])('closing the last window quits on %s', async (platform) => {

@@ -6,6 +6,7 @@ import { windowsSystemRoot } from './checks/hostCommand.js'
 import { createScreenCaptureGuide, SYSTEM_TCC_DB, USER_TCC_DB_UNDER_HOME } from './checks/screenCapture.js'
 import { createSystemSecurityCheck } from './checks/systemSecurityCheck.js'
 import { checkVirtualEnvironment } from './checks/virtualEnvironment.js'
+import type { VmWeigher } from './checks/vmWeigher.js'
 import { createWindowsVmCheck } from './checks/windowsVmCheck.js'
 import { createDeepLinks, DEEP_LINK_SCHEME, deepLinkToRoute, findDeepLinkArg, type DeepLinks } from './deepLinks.js'
 import { createExamLockdown, type ExamLockdown } from './guards/examLockdown.js'
@@ -36,6 +37,8 @@ export interface HostDeps {
   log: LogPort
   updater: UpdaterPort
   build: HostBuild
+  /** Where the virtual-machine check weighs runs and imports; on the host's own thread when none is given. */
+  vmWeigher?: VmWeigher
 }
 
 export interface Host {
@@ -112,6 +115,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     clock,
     log,
     collectorFolder: vmCollectorFolder(shell),
+    weigher: deps.vmWeigher,
   })
   vmCheck.register()
   const companions = companionFolder(shell)
@@ -145,7 +149,7 @@ export async function startHost(deps: HostDeps): Promise<Host> {
     log,
     remoteSessionProbe: () => remoteSessionGuard.check(),
     scanScreenCapture: () => screenCapture.scanScreenRecordingApps(),
-    checkVirtualEnvironment: () => checkVirtualEnvironment(shell.platform, () => vmCheck.collect()),
+    checkVirtualEnvironment: () => checkVirtualEnvironment(shell.platform, () => vmCheck.collect(), log),
   })
   securityCheck.register()
 

@@ -53,6 +53,13 @@ describe('updater notices', () => {
     expect(log.text()).toContain('[updater] update check requested welcome')
   })
 
+  it('logs a check requested without a value without one', async () => {
+    const { call, log } = setup()
+    await call('requestUpdateCheck')
+    const line = log.lines.find((l) => l.args[0] === '[updater] update check requested')
+    expect(line?.args).toEqual(['[updater] update check requested'])
+  })
+
   it('sends the download outcome as JSON of the result, or of the error\'s name, message and code', async () => {
     const { updater, window, call, flush } = setup()
     await call('startUpdateDownload')

@@ -95,7 +95,9 @@ export function wireUpdater(options: {
   updater.onEvent(onEvent)
 
   registry.register('requestUpdateCheck', (value) => {
-    log.info('[updater] update check requested', value)
+    // The page usually sends nothing; a value that comes is only logged.
+    if (value === undefined) log.info('[updater] update check requested')
+    else log.info('[updater] update check requested', value)
     updater.checkForUpdates().catch((error) => log.warn('[updater] check failed:', errorRecord(error)))
     return null
   })

@@ -40,7 +40,7 @@ async function mountApp(path: string, token?: string): Promise<{ router: Router;
   if (token) document.cookie = `candidate-token=${token}; path=/`
   const pinia = createPinia()
   setActivePinia(pinia)
-  const { publicRouteNames } = await import('@/page/core/router')
+  const { publicRouteNames } = await import('@/page/core/publicRoutes')
   const { createLoginGate } = await import('@/page/core/guards/loginGate')
   const { useStore } = await import('@/page/core/store')
   const { removeTokenCookie } = await import('@/page/core/persist')

@@ -3,7 +3,7 @@
 // organiser text it shows, can reach a host the deployment has not named: scripts and workers
 // only from the page, connections only to the service, file, storage, broker, signalling and
 // RTC vendor hosts of this build's settings.
-import { apiBase, file_host, fileHostAlt } from '@/page/core/serverAddress'
+import { apiBase, file_host, fileHostAlt } from '@/page/shared/serverAddress'
 import { mqttBrokerUrl, rtcSignallingUrl, rtcVendorSources, storageHost } from '@/page/settings'
 import { organiserImageOrigins } from '@/page/shared/organiserImageOrigins'
 

@@ -6,7 +6,8 @@ import 'element-plus/es/components/loading/style/css'
 import 'element-plus/theme-chalk/base.css'
 // 1. The page-wide services come into being; the store and the router (with its guards)
 //    exist before any component is built.
-import { appRouter } from '@/page/core/router'
+import { appRouter } from '@/page/routes'
+import { setLoginNavigator } from '@/page/core/request'
 import { installSafePush } from '@/page/core/navigation'
 import { setExamCleanup, cleanupDesktopExamRuntime } from '@/page/core/cleanup'
 // 2. The component definitions.
@@ -50,6 +51,9 @@ app.component('formula-input', FormulaInput)
 app.directive('loading', vLoading)
 // 9. Push never fails its caller; a link that leaves the page opens outside the exam window.
 installSafePush(appRouter)
+//    The request function sends the candidate to the login through the router (before the
+//    first request, which the first navigation below may make).
+setLoginNavigator((path) => appRouter.push(path))
 installOutsideLinkGuard()
 // 10. The root, with the router's first navigation to the route in the page address.
 app.use(appRouter)

@@ -10,8 +10,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevShell, type DevShell } from '../../src/background/devshell/launch'
 import { readDevShellSettings } from '../../src/background/devshell/settings'
 import { RecordingLog } from '../../src/background/ports/testing'
-import { PAGE_DIR, ROOT, startServices } from '../../scripts/devshellServices'
+import { ROOT, startServices } from '../../scripts/devshellServices'
+import { TEST_PAGE_DIR } from './build'
 import { CLIENT_VERSION } from '../../standin/updateFeed'
+import { dateTimeText } from '../../standin/clock'
 import { ENTRY_PAGES_FIXTURE } from '../../standin/fixture'
 import type { ClientFirmLink } from '../../standin/clientFirmLinks'
 import { startHarness, TEST_HOSTS, type Harness } from './harness'
@@ -37,8 +39,8 @@ async function openEntryPage(): Promise<{ page: Page; launched: string[]; visite
   // The launch link leaves through the page's own location; the browser asks to navigate there.
   const launched: string[] = []
   const cdp = await context.newCDPSession(page)
-  // The service writes its times in China's time, as the candidates' computers read them.
-  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Shanghai' })
+  // The service writes its times in China's time; the page must agree on a computer elsewhere.
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'America/New_York' })
   await cdp.send('Page.enable')
   cdp.on('Page.frameRequestedNavigation', (event) => {
     if (event.url.startsWith('tarnwick:')) launched.push(event.url)
@@ -51,7 +53,7 @@ async function openEntryPage(): Promise<{ page: Page; launched: string[]; visite
 }
 
 async function startShell(argv: string[], socketPath: string): Promise<DevShell> {
-  const settings = { ...readDevShellSettings({}, ROOT), pageDir: PAGE_DIR, socketPath, headless: true }
+  const settings = { ...readDevShellSettings({}, ROOT), pageDir: TEST_PAGE_DIR, socketPath, headless: true }
   const started = await startDevShell({
     settings,
     argv,
@@ -78,6 +80,10 @@ describe('the client-firm entry page', () => {
     expect(await cards.nth(2).textContent()).toMatch(/考试状态：已结束.*考试时长：1440分钟.*考试成绩：88分/)
     expect(await cards.nth(3).textContent()).toMatch(/考试时长：90.5分钟.*考试成绩：--分/)
     expect(await cards.nth(2).getByRole('button', { name: '已结束' }).isDisabled()).toBe(true)
+    // The running exam's times as the service wrote them, not moved into the computer's zone.
+    const running = harness.standin.ctx.fixture.exams.find((e) => e.examInfo.userExamName === '客户端笔试')!
+    const { startAt, endAt } = harness.standin.ctx.examWindow(running)
+    expect(await cards.nth(1).textContent()).toContain(`考试时间：${dateTimeText(startAt).slice(0, 16)} - ${dateTimeText(endAt).slice(0, 16)}`)
     await page.waitForTimeout(400)
     await page.screenshot({ path: 'test-results/client-firm.png' })
     await page.context().close()

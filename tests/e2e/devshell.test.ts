@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { TEST_PAGE_DIR } from './build'
 
 const ROOT = path.resolve(__dirname, '../..')
 const running: ChildProcess[] = []
@@ -12,7 +13,8 @@ const running: ChildProcess[] = []
 function npmStart(socketPath: string, ...args: string[]) {
   const child = spawn(process.execPath, ['scripts/start.mjs', ...args], {
     cwd: ROOT,
-    env: { ...process.env, ZELVANO_DEVSHELL_SOCKET: socketPath, DISPLAY: '' },
+    // The tests' own build: a start here never rebuilds the page of a running \`npm start\`.
+    env: { ...process.env, ZELVANO_DEVSHELL_SOCKET: socketPath, ZELVANO_DEVSHELL_PAGE_DIR: TEST_PAGE_DIR, DISPLAY: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   running.push(child)

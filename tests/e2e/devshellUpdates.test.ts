@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevShell, type DevShell } from '../../src/background/devshell/launch'
 import { readDevShellSettings } from '../../src/background/devshell/settings'
 import { RecordingLog } from '../../src/background/ports/testing'
-import { PAGE_DIR, ROOT, startServices } from '../../scripts/devshellServices'
+import { ROOT, startServices } from '../../scripts/devshellServices'
+import { TEST_PAGE_DIR } from './build'
 import { FEED_VERSION } from '../../standin/updateFeed'
 
 let shell: Extract<DevShell, { handedOver: false }>
@@ -19,7 +20,7 @@ const log = new RecordingLog()
 beforeAll(async () => {
   const settings = {
     ...readDevShellSettings({}, ROOT),
-    pageDir: PAGE_DIR,
+    pageDir: TEST_PAGE_DIR,
     socketPath: path.join(mkdtempSync(path.join(tmpdir(), 'devshell-updates-')), 'lock.sock'),
     headless: true,
   }

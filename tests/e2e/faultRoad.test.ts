@@ -239,3 +239,57 @@ describe('the account login whose calls fail', () => {
     await page.context().close()
   })
 })
+
+describe('the exam hand-in whose finish call fails', () => {
+  beforeAll(() => {
+    // Every part handed in, so the part list lets the exam be handed in.
+    const held = candidate()
+    const exam = harness.standin.ctx.fixture.exams.find((e) => e.examUuid === CANDIDATE[1])!
+    for (const { partUuid } of exam.parts) {
+      if (partUuid) held.parts[partUuid] = { status: 3, startedAt: held.parts[partUuid]?.startedAt ?? Date.now(), finishedAt: Date.now() }
+    }
+    harness.standin.ctx.state.save(held)
+  })
+  afterEach(() => {
+    // Each case hands the same exam in: the next one starts from an exam still running.
+    const held = candidate()
+    held.finishedAt = null
+    harness.standin.ctx.state.save(held)
+  })
+
+  it.each<[string, FaultRule, boolean]>([
+    ['slow', { method: 'GET', path: '/exam/finish', kind: 'slow', delayMs: 2500 }, false],
+    ['aborted', { method: 'GET', path: '/exam/finish', kind: 'abort' }, true],
+    ['dropped after the service handed it in', { method: 'GET', path: '/exam/finish', kind: 'drop' }, true],
+    ['5xx', { method: 'GET', path: '/exam/finish', kind: 'status', status: 502 }, true],
+    ['time-out', { method: 'GET', path: '/exam/finish', kind: 'hang' }, true],
+    ['body without code', { method: 'GET', path: '/exam/finish', kind: 'noCode' }, true],
+  ])('%s: a failed finish offers "重试" under "进入下一场失败"; the exam is handed in once and the complete page opens', async (_name, rule, fails) => {
+    const page = await openWatched('/#/exam', { token, examInfo: true })
+    let finishCalls = 0
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/exam/finish')) finishCalls += 1
+    })
+    await page.locator('[data-test=part-row]').first().waitFor(SLOW)
+    fault(rule)
+    await page.locator('[data-test=hand-in]').click()
+    await page.locator('.global-dialog__second:visible').click(SLOW)
+    if (fails) {
+      const box = page.locator('.el-message-box').filter({ hasText: '进入下一场失败' })
+      await box.waitFor(SLOW)
+      expect(await box.innerText()).toContain('交卷请求失败，请检查网络后重试。')
+      expect(route(page)).toBe('/exam')
+      // A dropped reply has been handed in already; no later call may hand it in again.
+      const handedInBefore = candidate().finishedAt
+      await box.getByRole('button', { name: '重试', exact: true }).click()
+      await expect.poll(() => route(page), SLOW).toBe('/complete')
+      expect(finishCalls).toBe(2)
+      if (handedInBefore !== null) expect(candidate().finishedAt).toBe(handedInBefore)
+    } else {
+      await expect.poll(() => route(page), SLOW).toBe('/complete')
+      expect(finishCalls).toBe(1)
+    }
+    expect(candidate().finishedAt).not.toBeNull()
+    await page.context().close()
+  }, 60_000)
+})

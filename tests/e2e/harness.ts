@@ -97,8 +97,11 @@ export interface Harness {
   openPage(path?: string, options?: { token?: string; context?: BrowserContext }): Promise<Page>
   /** Logs the demo account in on the stand-in and returns its token. */
   demoToken(): Promise<string>
-  /** Routes a WebSocket address of the page to a WebSocket address of this machine. */
-  routeWebSocket(context: BrowserContext, pattern: string | RegExp, target: string): Promise<void>
+  /**
+   * Routes a WebSocket address of the page to a WebSocket address of this machine. While
+   * `reachable` says no, each new socket of the page is closed at once, as by a network gap.
+   */
+  routeWebSocket(context: BrowserContext, pattern: string | RegExp, target: string, reachable?: () => boolean): Promise<void>
   /** Stops the stand-in and starts it again on the same data folder and port, as a service restart. */
   restartStandin(): Promise<void>
   /** What the content security policy refused so far, in every page of the harness. */
@@ -153,8 +156,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     return page
   }
 
-  async function routeWebSocket(context: BrowserContext, pattern: string | RegExp, target: string): Promise<void> {
+  async function routeWebSocket(context: BrowserContext, pattern: string | RegExp, target: string, reachable = () => true): Promise<void> {
     await context.routeWebSocket(pattern, (route) => {
+      if (!reachable()) return void route.close({ code: 1000 }).catch(() => undefined)
       const upstream = new WebSocket(target, route.protocols())
       const pending: Array<string | Buffer> = []
       upstream.on('open', () => pending.splice(0).forEach((m) => upstream.send(m)))

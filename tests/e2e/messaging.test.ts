@@ -1,12 +1,13 @@
 // Invigilators' messages through the stand-in's real broker: broker → connection → bus →
 // handler → dialog or action, as the candidate sees it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startHarness, TEST_HOSTS, type Harness } from './harness'
 import { INVIGILATOR_MESSAGE_PATH, mqttStandinOf, type InvigilatorRequest, type MqttStandin } from '../../standin/mqtt'
 import { candidateTopic, jobBroadcastTopic } from '../../src/page/core/messaging/messagingRecords'
+import { dateTimeText } from '../../standin/clock'
 
 const CANDIDATE = 'cand-demo-1'
 const JOB = 'job-demo-1'
@@ -39,20 +40,26 @@ function subscribed(): Promise<void> {
   })
 }
 
-async function mqttContext(): Promise<BrowserContext> {
+async function mqttContext(reachable?: () => boolean): Promise<BrowserContext> {
   const context = await harness.newContext()
-  await harness.routeWebSocket(context, TEST_HOSTS.mqtt, brokerAddress())
+  await harness.routeWebSocket(context, TEST_HOSTS.mqtt, brokerAddress(), reachable)
   await context.route(BARE_MQTT_URL, (route) => route.fulfill({ contentType: 'text/javascript', body: bareMqtt }))
   return context
 }
 
 /** A logged-in candidate on the notice, connected to the broker. */
-async function openExam(path = '/#/notice'): Promise<{ page: Page; token: string }> {
+async function openExam(path = '/#/notice', context?: BrowserContext): Promise<{ page: Page; token: string }> {
   const token = await harness.demoToken()
   const connected = subscribed()
-  const page = await harness.openPage(path, { token, context: await mqttContext() })
+  const page = await harness.openPage(path, { token, context: context ?? (await mqttContext()) })
   await connected
   return { page, token }
+}
+
+/** Drops the candidate's connection at the broker. */
+function dropConnection(): void {
+  const clients = (broker.broker as unknown as { clients: Record<string, { close(): void }> }).clients
+  clients[`e_${CANDIDATE}`].close()
 }
 
 /** Plays the invigilator through the stand-in's endpoint, as a person would. */
@@ -168,6 +175,71 @@ describe('actions and catch-up', () => {
     await expect.poll(() => page.locator('[data-test="dialog-message"] p').last().innerText(), { timeout: 10000 }).toBe('补发的公告')
     await page.context().close()
   })
+})
+
+describe('messages sent while the connection was down', () => {
+  let reachable = true
+  let page: Page
+  /** Broadcast-list answers the page has had so far. */
+  let fetches = 0
+  beforeAll(async () => {
+    const context = await mqttContext(() => reachable)
+    context.on('response', (response) => {
+      if (response.url().endsWith('/message/broadcast')) fetches += 1
+    })
+    ;({ page } = await openExam('/#/notice', context))
+    await vi.waitFor(() => expect(fetches).toBe(1), { timeout: 10000, interval: 100 }) // the session's own catch-up
+  })
+  afterAll(() => page?.context().close())
+
+  /** A gap of the connection during which `during` runs; resolves once the page has caught up after it. */
+  async function gap(during: () => Promise<void>): Promise<void> {
+    const before = fetches
+    const back = subscribed()
+    reachable = false
+    dropConnection()
+    await during()
+    reachable = true
+    await back
+    await expect.poll(() => fetches, { timeout: 10000 }).toBe(before + 1)
+  }
+
+  /** Keeps an item in the candidate's list as the service would have, `ageMs` ago. */
+  function keptEarlier(item: { type: number; content: string }, ageMs: number): void {
+    const { state, now } = harness.standin.ctx
+    const candidate = state.candidate(CANDIDATE, 'exam-demo-1')
+    ;(candidate.logs.broadcasts ??= []).push({ ...item, messageUuid: `kept-${now()}`, createdAt: dateTimeText(now() - ageMs), isRead: false })
+    state.save(candidate)
+  }
+
+  it('after the broker comes back, a message of the gap is shown once', async () => {
+    await gap(() => play({ candidateUuid: CANDIDATE, type: 4, content: '断线时发出的消息' }))
+    await expect.poll(() => dialog(page, 'message').isVisible()).toBe(true)
+    expect(await page.locator('[data-test="dialog-message"] p').last().innerText()).toBe('断线时发出的消息')
+    await acknowledge(page, 'message')
+    await gap(async () => undefined)
+    await page.waitForTimeout(500)
+    expect(await dialog(page, 'message').isVisible()).toBe(false)
+  }, 60000)
+
+  it('an item older than 15 s stays ignored after a reconnection', async () => {
+    await gap(async () => keptEarlier({ type: 4, content: '过时的消息' }, 20000))
+    await page.waitForTimeout(500)
+    expect(await dialog(page, 'message').isVisible()).toBe(false)
+  }, 60000)
+
+  it('after a long gap and "重新连接", a broadcast of the gap is shown however old', async () => {
+    const lost = page.locator('.el-dialog:has([data-test="mqtt-reconnect-dialog"])')
+    await gap(async () => {
+      await play({ jobUuid: JOB, type: 3, content: '断线时的公告' })
+      await expect.poll(() => lost.isVisible(), { timeout: 45000 }).toBe(true)
+      reachable = true
+      await lost.getByRole('button', { name: '重新连接' }).click()
+    })
+    await expect.poll(() => dialog(page, 'message').isVisible()).toBe(true)
+    expect(await page.locator('[data-test="dialog-message"] p').last().innerText()).toBe('断线时的公告')
+    await acknowledge(page, 'message')
+  }, 90000)
 })
 
 describe('a connection the broker keeps refusing', () => {

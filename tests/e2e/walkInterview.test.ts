@@ -8,11 +8,11 @@ import { SLOW, accountLogin, answerPart, basicInformation, complete, environment
 const FIXTURE = fileURLToPath(new URL('../../standin/fixtures/walk-interview.json', import.meta.url))
 const CANDIDATE = 'cand-walk-interview'
 const EXAM = 'exam-walk-interview'
+/** How long after basic information the interview part's reading ends. */
+const READING_ROOM_S = 90
 
 let walk: Walk
 beforeAll(async () => {
-  // The service's times are China's local times, as on the candidates' machines; Chromium takes the zone from here.
-  process.env.TZ = 'Asia/Shanghai'
   walk = await startWalk({ fixturePath: FIXTURE, fakePlatform: 'win32' })
 })
 afterAll(() => walk?.close())
@@ -24,15 +24,23 @@ describe('the interview, walked whole', () => {
     await environmentCheck(walk)
     await accountLogin(walk, 'walk-interview', 'walk-2026')
     await basicInformation(walk)
-    // The part's reading time, which runs from the exam's start, ends twelve seconds from now.
+    // The part's reading time runs from the exam's start; the part list the notice leads to reads
+    // it. It ends well after the walk can reach the dialog on a loaded machine, and the page's
+    // clock is moved to its end once the dialog has been checked, so no real countdown is raced.
     const exam = walk.standin.ctx.fixture.exams.find((e) => e.examUuid === EXAM)!
-    exam.parts[0].readDuration = Math.ceil((Date.now() - walk.standin.ctx.examWindow(exam).startAt) / 1000) + 12
+    exam.parts[0].readDuration = Math.ceil((Date.now() - walk.standin.ctx.examWindow(exam).startAt) / 1000) + READING_ROOM_S
     await notice(walk)
     await partList(walk, 'part-list')
+    await walk.page.clock.install()
     const reading = walk.page.locator('.global-dialog').filter({ hasText: '面试须知' })
     const entering = answerPart(walk, 0, entered)
     await reading.waitFor(SLOW)
-    expect(await reading.innerText()).toMatch(/进入面试答题倒计时：00:(0\d|1[0-2])$/)
+    const countdown = /进入面试答题倒计时：(\d\d):(\d\d)$/.exec(await reading.innerText())
+    expect(countdown).not.toBeNull()
+    const left = Number(countdown![1]) * 60 + Number(countdown![2])
+    expect(left).toBeGreaterThan(0)
+    expect(left).toBeLessThanOrEqual(READING_ROOM_S)
+    await walk.page.clock.runFor((left + 1) * 1000)
     await entering
     await handInExam(walk)
     await complete(walk)

@@ -1,7 +1,7 @@
 // The demo sitting walked whole on a host faked as macOS: the environment check's security step
 // has the screen-recording row and no remote-session row; nothing is reported.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk } from './walk/steps'
+import { demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk, WHOLE_WALK_MS } from './walk/steps'
 
 let walk: Walk
 beforeAll(async () => {
@@ -15,5 +15,5 @@ describe('the host faked as macOS, walked whole', () => {
     expectDemoSittingHeld(walk, entered)
     const held = heldBy(walk, 'cand-demo-1', 'exam-demo-1')
     expect([...held.threats, ...held.aiWarnings]).toEqual([])
-  })
+  }, WHOLE_WALK_MS)
 })

@@ -32,6 +32,7 @@ import {
   welcome,
   type Entered,
   type Walk,
+  WHOLE_WALK_MS,
 } from './walk/steps'
 
 const FIXTURE = fileURLToPath(new URL('../../standin/fixtures/walk-onsite.json', import.meta.url))
@@ -113,5 +114,5 @@ describe('the on-site exam with every monitor on, walked whole', () => {
     expect(held.threats).toEqual([])
     expect(held.aiWarnings).toEqual([])
     for (const line of aiLines.filter((l) => l.startsWith('[ai-check] face distance'))) expect(Number(line.split(' ').at(-1))).toBeLessThan(0.55)
-  })
+  }, WHOLE_WALK_MS)
 })

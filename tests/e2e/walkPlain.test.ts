@@ -2,7 +2,7 @@
 // the demo sitting's two exams from the welcome screen to the complete page, every question
 // answered with its form, and a picture of every screen in test-results/walk-plain/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk } from './walk/steps'
+import { demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk, WHOLE_WALK_MS } from './walk/steps'
 
 let walk: Walk
 beforeAll(async () => {
@@ -16,5 +16,5 @@ describe('the plain online exam, walked whole', () => {
     expectDemoSittingHeld(walk, entered)
     const held = heldBy(walk, 'cand-demo-1', 'exam-demo-1')
     expect([...held.threats, ...held.aiWarnings]).toEqual([])
-  })
+  }, WHOLE_WALK_MS)
 })

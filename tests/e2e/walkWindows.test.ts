@@ -3,7 +3,7 @@
 // runtime check reports both and warns of the display; nothing else is reported.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { windowsDisplays, windowsProcessList } from '../../src/background/devshell/fixtureOutputs'
-import { SLOW, demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk } from './walk/steps'
+import { SLOW, demoSitting, expectDemoSittingHeld, heldBy, startWalk, type Walk, WHOLE_WALK_MS } from './walk/steps'
 
 let walk: Walk
 beforeAll(async () => {
@@ -33,5 +33,5 @@ describe('the host faked as Windows, walked whole', () => {
     const held = heldBy(walk, 'cand-demo-1', 'exam-demo-1')
     expect(held.threats.map((t) => t.type).sort()).toEqual([501, 502])
     expect(held.aiWarnings).toEqual([])
-  })
+  }, WHOLE_WALK_MS)
 })

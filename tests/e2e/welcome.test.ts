@@ -9,7 +9,8 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { startDevShell, type DevShell } from '../../src/background/devshell/launch'
 import { readDevShellSettings } from '../../src/background/devshell/settings'
 import { RecordingLog } from '../../src/background/ports/testing'
-import { PAGE_DIR, ROOT, startServices } from '../../scripts/devshellServices'
+import { ROOT, startServices } from '../../scripts/devshellServices'
+import { TEST_PAGE_DIR } from './build'
 import { CLIENT_VERSION, FEED_VERSION } from '../../standin/updateFeed'
 
 const SLOW = { timeout: 30_000 }
@@ -25,7 +26,7 @@ async function startShell(argv: string[], feedVersion?: string): Promise<{ page:
   const dir = mkdtempSync(path.join(tmpdir(), 'welcome-shell-'))
   dirs.push(dir)
   const log = new RecordingLog()
-  const settings = { ...readDevShellSettings({}, ROOT), pageDir: PAGE_DIR, socketPath: path.join(dir, 'lock.sock'), headless: true }
+  const settings = { ...readDevShellSettings({}, ROOT), pageDir: TEST_PAGE_DIR, socketPath: path.join(dir, 'lock.sock'), headless: true }
   const started = await startDevShell({
     settings,
     argv,

@@ -2,12 +2,24 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { createNodeProcesses } from '../ports/nodeProcesses.js'
+import { createNodeProcesses, KILL_GRACE_MS } from '../ports/nodeProcesses.js'
 import { RecordingProcesses } from '../ports/testing.js'
 import type { RunError } from '../ports/processes.js'
-import { commandErrorCode, powerShellPath, runHostCommand, runPowerShell } from './hostCommand.js'
+import { commandErrorCode, outputLines, powerShellPath, runHostCommand, runPowerShell } from './hostCommand.js'
+import { HOSTILE_RUN, LINEAR_BOUND_MS, millisecondsOf } from './testing.js'
 
 const error = (fields: Partial<RunError>): RunError => ({ code: null, errno: null, syscall: '', killed: false, signal: null, timedOut: false, message: 'x', ...fields })
+
+describe('outputLines', () => {
+  it.each([
+    ['LF and CRLF, a BOM and runs of CR', '\uFEFFa\r\nb\n\r\r\nc\rd\r', ['a', 'b', '', 'c\rd\r']],
+    ['a long run of carriage returns without a line feed', `a${'\r'.repeat(HOSTILE_RUN)}b\r\nc`, [`a${'\r'.repeat(HOSTILE_RUN)}b`, 'c']],
+  ])('splits %s in one pass', (_, text, lines) => {
+    let found: string[] = []
+    expect(millisecondsOf(() => (found = outputLines(text)))).toBeLessThan(LINEAR_BOUND_MS)
+    expect(found).toEqual(lines)
+  })
+})
 
 describe('commandErrorCode', () => {
   it.each([
@@ -67,11 +79,52 @@ describe('runHostCommand over the real process port', () => {
     expect(commandErrorCode(await runHostCommand(processes, path.join(dir, 'missing'), []))).toBe('ENOENT')
   })
 
+  it('keeps a character whole that the program wrote in two pieces', async () => {
+    const split = await runHostCommand(processes, script('split.sh', "printf '\\344\\275'; sleep 0.2; printf '\\240\\n'"), [])
+    expect(split).toEqual({ error: null, stdout: '你\n', stderr: '' })
+  })
+
   it('ends a run at its time-out and an output over the cap', async () => {
     const slow = await runHostCommand(processes, script('slow.sh', 'sleep 5'), [], { timeoutMs: 200 })
     expect(commandErrorCode(slow)).toBe('TIMEOUT')
     const loud = await runHostCommand(processes, script('loud.sh', 'head -c 5000 /dev/zero'), [], { maxOutputBytes: 1000 })
     expect(loud.error).not.toBeNull()
     expect(loud.error?.timedOut).toBe(false)
+    expect(loud.stdout.length).toBe(1000)
   })
+
+  /** Whether a process of ours is still there; a few tries, since the system reaps it a moment after the kill. */
+  const stillRuns = async (pid: number) => {
+    for (let i = 0; i < 20; i++) {
+      try {
+        process.kill(pid, 0)
+      } catch {
+        return false
+      }
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    return true
+  }
+
+  it('kills a program that ignores SIGTERM once the grace after its time-out is over', async () => {
+    const started = performance.now()
+    const stubborn = await runHostCommand(processes, script('stubborn.sh', "trap '' TERM; echo $$; while :; do :; done"), [], { timeoutMs: 300 })
+    expect(performance.now() - started).toBeLessThan(300 + KILL_GRACE_MS + 2000)
+    expect(commandErrorCode(stubborn)).toBe('TIMEOUT')
+    expect(stubborn.error).toMatchObject({ killed: true, signal: 'SIGKILL', timedOut: true })
+    expect(await stillRuns(Number(stubborn.stdout))).toBe(false)
+  }, 15000)
+
+  it('answers a time-out on time when the program ended but one it started still holds the output open', async () => {
+    const started = performance.now()
+    const result = await runHostCommand(processes, script('parent.sh', 'sleep 30 & echo $!'), [], { timeoutMs: 300 })
+    const grandchild = Number(result.stdout)
+    try {
+      expect(performance.now() - started).toBeLessThan(300 + 2000)
+      expect(commandErrorCode(result)).toBe('TIMEOUT')
+      expect(grandchild).toBeGreaterThan(0)
+    } finally {
+      if (grandchild > 0) processes.signal(grandchild, 'SIGKILL')
+    }
+  }, 15000)
 })

@@ -1,6 +1,7 @@
 // The host's shared ways of running a system program for its checks: a fixed argument list,
 // no shell, no console window, a time-out and an output cap. A run never rejects: its outcome,
 // failure included, is a plain result that the check turns into a field of its record.
+import { linesAtLineFeeds } from '../outsideText.js'
 import type { ProcessesPort, RunResult } from '../ports/processes.js'
 
 export const HOST_COMMAND_TIMEOUT_MS = 60000
@@ -61,5 +62,5 @@ export function commandErrorCode(result: Pick<RunResult, 'error'>): string | und
 
 /** Output as a program prints it on either system: no byte-order mark, lines split at LF or CRLF. */
 export function outputLines(text: string): string[] {
-  return text.replace(/^\uFEFF/, '').split(/\r*\n/)
+  return linesAtLineFeeds(text.replace(/^\uFEFF/, ''))
 }

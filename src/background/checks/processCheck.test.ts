@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { RecordingProcesses } from '../ports/testing.js'
 import { macProcessList, windowsProcessList } from '../devshell/fixtureOutputs.js'
-import { checkProcesses, parseProcessRecords, processNameKeys } from './processCheck.js'
+import { HOSTILE_RUN, LINEAR_BOUND_MS, millisecondsOf } from './testing.js'
+import { checkProcesses, parseProcessRecords, PROCESS_LIST_UNREADABLE, processNameKeys } from './processCheck.js'
 
 describe('processNameKeys', () => {
   it.each([
@@ -14,6 +15,14 @@ describe('processNameKeys', () => {
     ['', []],
   ])('%s', (text, keys) => {
     expect(processNameKeys(text)).toEqual(keys)
+  })
+})
+
+describe('processNameKeys over a hostile path', () => {
+  it('reads a long folder name before "app" in one pass', () => {
+    let found: string[] = []
+    expect(millisecondsOf(() => (found = processNameKeys(`/${'x'.repeat(HOSTILE_RUN)}/app`)))).toBeLessThan(LINEAR_BOUND_MS)
+    expect(found).toEqual(['app'])
   })
 })
 
@@ -115,6 +124,18 @@ describe('checkProcesses', () => {
     const result = await checkProcesses({ processes, platform, env })
     expect(result).toMatchObject({ supported: false, passed: false, checkedCount: 0, blockedApps: [], message: '客户端无法读取当前进程列表，请重新检测', errorCode: code })
     expect(result.softwareList[0].sub[0]).toMatchObject({ isPass: null, blockedApps: [] })
+    expect(result.softwareList[0].sub[0].content[0].isPass).toBeNull()
+  })
+
+  it.each([
+    ['win32', 'UTF-16 output', Buffer.from(windowsProcessList([{ name: 'WeChat.exe', path: 'C:\\WeChat\\WeChat.exe' }]), 'utf16le').toString('utf8')],
+    ['win32', 'no output', ''],
+    ['darwin', 'only blank lines', '\r\n  \n\n'],
+    ['win32', 'only lines of other keys', 'Handle=4\r\nParentProcessId=0\r\n'],
+  ])('on %s, %s is a list that could not be read, not a clean one', async (platform, _name, stdout) => {
+    const processes = new RecordingProcesses().answer(/./, { error: null, stdout, stderr: '' })
+    const result = await checkProcesses({ processes, platform, env })
+    expect(result).toMatchObject({ supported: false, passed: false, checkedCount: 0, blockedApps: [], message: '客户端无法读取当前进程列表，请重新检测', errorCode: PROCESS_LIST_UNREADABLE })
     expect(result.softwareList[0].sub[0].content[0].isPass).toBeNull()
   })
 

@@ -6,6 +6,12 @@ import { blockedSoftwareTable } from './softwareTable.js'
 
 export const PROCESS_LIST_FAILED = '客户端无法读取当前进程列表，请重新检测'
 export const UNSUPPORTED_SYSTEM = '不支持当前操作系统'
+/**
+ * The error code of a run that ended well but printed no process we can read (text in another
+ * encoding, or nothing at all): a running computer always has processes, so this is a list that
+ * could not be read, never a clean one.
+ */
+export const PROCESS_LIST_UNREADABLE = 'UNREADABLE_OUTPUT'
 
 /** Lists every process as Name=, ExecutablePath= and CommandLine= lines and an empty line, CIM first, WMI when CIM fails. */
 export const WINDOWS_PROCESS_SCRIPT = [
@@ -30,9 +36,11 @@ export function processNameKeys(text: string): string[] {
   const key = base.replace(/\.exe$/i, '').toLowerCase()
   const keys = [key]
   if (key === 'app') {
-    const bundles = [...trimmed.matchAll(/([^/\\]+)\.app(?=[/\\]|$)/gi)]
-    const last = bundles.at(-1)
-    if (last) keys.push(last[1].toLowerCase())
+    const bundle = trimmed
+      .split(/[/\\]/)
+      .filter((part) => part.length > 4 && part.slice(-4).toLowerCase() === '.app')
+      .at(-1)
+    if (bundle) keys.push(bundle.slice(0, -4).toLowerCase())
   }
   return [...new Set(keys.filter((k) => k !== ''))]
 }
@@ -133,16 +141,18 @@ export async function checkProcesses(host: CheckEnvironment): Promise<ProcessChe
   if (key === 'mac') result = await runHostCommand(host.processes, 'ps', ['-axo', 'comm='])
   else if (key === 'win') result = await runPowerShell(host.processes, host.env, WINDOWS_PROCESS_SCRIPT)
   else result = { error: { code: null, errno: null, syscall: '', killed: false, signal: null, timedOut: false, message: UNSUPPORTED_SYSTEM }, stdout: '', stderr: '' }
-  if (result.error) {
-    return {
-      supported: false,
-      passed: false,
-      checkedCount: 0,
-      blockedApps: [],
-      softwareList: softwareListWithoutResults(),
-      message: PROCESS_LIST_FAILED,
-      errorCode: commandErrorCode(result) ?? 'UNKNOWN',
-    }
-  }
-  return { supported: true, ...evaluateProcesses(parseProcessRecords(result.stdout), key), message: '' }
+  const failed = (errorCode: string): ProcessCheckResult => ({
+    supported: false,
+    passed: false,
+    checkedCount: 0,
+    blockedApps: [],
+    softwareList: softwareListWithoutResults(),
+    message: PROCESS_LIST_FAILED,
+    errorCode,
+  })
+  if (result.error) return failed(commandErrorCode(result) ?? 'UNKNOWN')
+  // A NUL never appears in a text list: it is output in another encoding (UTF-16) read as UTF-8.
+  const records = result.stdout.includes('\0') ? [] : parseProcessRecords(result.stdout)
+  if (records.length === 0) return failed(PROCESS_LIST_UNREADABLE)
+  return { supported: true, ...evaluateProcesses(records, key), message: '' }
 }

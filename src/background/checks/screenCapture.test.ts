@@ -9,6 +9,7 @@ import { createNodeProcesses } from '../ports/nodeProcesses.js'
 import { FakeClock, FakeShell, RecordingLog, RecordingProcesses } from '../ports/testing.js'
 import type { RunResult } from '../ports/processes.js'
 import { macLsappinfo } from '../devshell/fixtureOutputs.js'
+import { HOSTILE_RUN, LINEAR_BOUND_MS, millisecondsOf } from './testing.js'
 import { createScreenCaptureGuide, parseLsappinfo, queryTccScreenCaptureClients, type ScreenCaptureOptions } from './screenCapture.js'
 
 const ok = (stdout: string): RunResult => ({ error: null, stdout, stderr: '' })
@@ -21,6 +22,13 @@ const SYSTEM_DB = '/Library/Application Support/com.apple.TCC/TCC.db'
 const USER_DB = '/Users/c/Library/Application Support/com.apple.TCC/TCC.db'
 
 describe('parseLsappinfo', () => {
+  it('reads a block of many whitespace-only lines in one pass', () => {
+    const text = `3) "Notes" ASN:0x0-0x3:\n    bundleID="com.apple.Notes"\n\n4) ?\n${'\f\n'.repeat(HOSTILE_RUN / 2)}    bundleID="com.example.x"`
+    let apps: unknown[] = []
+    expect(millisecondsOf(() => (apps = parseLsappinfo(text)))).toBeLessThan(LINEAR_BOUND_MS)
+    expect(apps).toEqual([{ name: 'Notes', bundleId: 'com.apple.Notes', type: '', pid: null }])
+  })
+
   it('keeps named applications with a bundle id that are not background-only', () => {
     const text = [
       macLsappinfo([

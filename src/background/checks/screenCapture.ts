@@ -114,12 +114,18 @@ export async function queryTccScreenCaptureClients(processes: ProcessesPort, dat
 }
 
 /** The applications of an `lsappinfo list` listing that have a bundle identifier and are not background-only. */
+/** An application's first line: its number, ")" and its quoted name. */
+const APP_LINE = /^\d+\)\s+"([^"]*)"/
+
 export function parseLsappinfo(text: string): ScreenRecordingApp[] {
   const apps: ScreenRecordingApp[] = []
   for (const raw of text.split(/\r?\n[ \t\r]*\r?\n/)) {
     const block = raw.trim()
     if (!block) continue
-    const name = /^\s*\d+\)\s+"([^"]*)"/m.exec(block)?.[1]
+    const name = block
+      .split(/[\n\r]/)
+      .map((line) => APP_LINE.exec(line.trimStart())?.[1])
+      .find((found) => found !== undefined)
     const bundleId = /bundleID="([^"]*)"/.exec(block)?.[1]
     if (name === undefined || !bundleId) continue
     const type = /(?<![A-Za-z])type="([^"]*)"/.exec(block)?.[1] ?? ''

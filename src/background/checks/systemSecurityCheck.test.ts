@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createOperationRegistry } from '../hostBridge/operationRegistry.js'
-import { FakeClock, RecordingLog, RecordingProcesses } from '../ports/testing.js'
-import { windowsDisplays, windowsProcessList, WINDOWS_COMPUTER_HONEST } from '../devshell/fixtureOutputs.js'
+import { FakeClock, FakeShell, MemoryFiles, RecordingLog, RecordingProcesses } from '../ports/testing.js'
+import { vmCollectorLine, windowsDisplays, windowsProcessList, WINDOWS_COMPUTER_HONEST } from '../devshell/fixtureOutputs.js'
 import type { EnvironmentCheckResult, RemoteSessionGuardResult } from '../../bridge/securityRecords.js'
 import { createSystemSecurityCheck, type SystemSecurityCheckOptions } from './systemSecurityCheck.js'
+import { deeplyNested } from './testing.js'
+import { checkVirtualEnvironment } from './virtualEnvironment.js'
+import { createWindowsVmCheck } from './windowsVmCheck.js'
 
 const LOCAL: RemoteSessionGuardResult = { supported: true, allowed: true, watching: false, reason: '', errorCode: 0, status: { state: 'local', remote: false } }
 
@@ -37,17 +40,35 @@ function make(overrides: Partial<SystemSecurityCheckOptions> = {}) {
 }
 
 describe('checkSystemSecurity', () => {
-  it('passes an honest Windows machine and logs one metrics line', async () => {
-    const { check, log } = make()
-    const report = await check.check({ mode: 'preflight' })
+  it('passes an honest Windows machine and logs one metrics line with the time of each check', async () => {
+    // Each check answers after its own delay on a clock the test moves by hand.
+    const clock = new FakeClock()
+    const after = <T>(ms: number, value: T) => new Promise<T>((resolve) => clock.setTimeout(() => resolve(value), ms))
+    const machine = windowsMachine()
+    const processes = new RecordingProcesses().answer(/powershell\.exe$/, async (args) => {
+      const command = args.at(-1)!
+      const result = await machine.run('C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe', args, { timeoutMs: 1, maxOutputBytes: 1 })
+      return after(command.includes('Win32_Process') ? 40 : command.includes('Win32_PnPEntity') ? 25 : 30, result)
+    })
+    const { check, log } = make({
+      clock,
+      processes,
+      remoteSessionProbe: () => after(15, LOCAL),
+      scanScreenCapture: () => after(10, { supported: true, blockedApps: [], requiresFullDiskAccess: false, message: '' }),
+    })
+    const pending = check.check({ mode: 'preflight' })
+    for (let ms = 0; ms < 50; ms++) {
+      await new Promise((resolve) => setImmediate(resolve))
+      clock.advance(1)
+    }
+    const report = await pending
     expect(report.mode).toBe('preflight')
     expect(report.passed).toBe(true)
-    expect(report.checks.environment).toMatchObject({ policy: 'cloud-only', passed: true })
-    expect(report.checks.screenCapture.passed).toBe(true)
-    expect(Object.keys(report.metrics)).toEqual(['processesMs', 'displaysMs', 'macTccMs', 'environmentMs', 'remoteSessionMs', 'totalMs'])
-    expect(log.lines.filter((l) => l.args[0] === '[system-security-performance]').map((l) => JSON.parse(l.args[1] as string))).toEqual([
-      { mode: 'preflight', passed: true, processesMs: 0, displaysMs: 0, macTccMs: 0, environmentMs: 0, remoteSessionMs: 0, totalMs: 0 },
-    ])
+    expect(report.checks.environment).toMatchObject({ policy: 'cloud-only', passed: true, durationMs: 30 })
+    expect(report.checks.screenCapture).toMatchObject({ passed: true, durationMs: 10 })
+    const metrics = { processesMs: 40, displaysMs: 25, macTccMs: 10, environmentMs: 30, remoteSessionMs: 15, totalMs: 40 }
+    expect(report.metrics).toEqual(metrics)
+    expect(log.lines.filter((l) => l.args[0] === '[system-security-performance]').map((l) => JSON.parse(l.args[1] as string))).toEqual([{ mode: 'preflight', passed: true, ...metrics }])
   })
 
   it('starts the five checks together', async () => {
@@ -117,6 +138,36 @@ describe('checkSystemSecurity', () => {
   it('an unforeseen fault in a check fails the request', async () => {
     const { check } = make({ scanScreenCapture: () => Promise.reject(new TypeError('boom')) })
     await expect(check.check()).rejects.toThrow('boom')
+  })
+
+  it('reports the other findings when the collector prints a line too deeply nested to weigh', async () => {
+    const log = new RecordingLog()
+    const folder = 'C:\\Zelvano\\windows-vm-check'
+    const processes = new RecordingProcesses().answer(/powershell\.exe$/, (args) => {
+      const command = args.at(-1)!
+      const nonce = /-SessionNonce '([0-9a-f]+)'/.exec(command)?.[1]
+      if (nonce) return { error: null, stdout: deeplyNested(vmCollectorLine(nonce)), stderr: '' }
+      const stdout = command.includes('Win32_Process') ? windowsProcessList([{ name: 'WeChat.exe', path: 'C:\\Program Files\\Tencent\\WeChat\\WeChat.exe' }]) : windowsDisplays(2)
+      return { error: null, stdout, stderr: '' }
+    })
+    const vm = createWindowsVmCheck({
+      platform: 'win32',
+      env: { SystemRoot: 'C:\\Windows' },
+      processes,
+      files: new MemoryFiles({ [`${folder}\\collect.ps1`]: 'param()' }),
+      shell: new FakeShell({ platform: 'win32' }),
+      mainWindow: () => null,
+      registry: createOperationRegistry(() => true, log),
+      clock: new FakeClock(),
+      log,
+      collectorFolder: folder,
+    })
+    const { check } = make({ processes, checkVirtualEnvironment: () => checkVirtualEnvironment('win32', () => vm.collect(), log) })
+    const report = await check.check({ mode: 'runtime', includeVirtualMachine: true })
+    expect(report.passed).toBe(false)
+    expect(report.checks.processes).toMatchObject({ supported: true, passed: false, blockedApps: [{ name: '微信' }] })
+    expect(report.checks.displays).toMatchObject({ supported: true, blocked: true, displayCount: 2 })
+    expect(report.checks.environment).toMatchObject({ supported: false, message: '采集不完整，无法完成判断', report: { verdict: 'collection_incomplete' } })
   })
 
   it('answers from register until dispose', async () => {

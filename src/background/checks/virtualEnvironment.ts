@@ -1,30 +1,34 @@
 // The runtime environment check: the virtual-machine collector's report, weighed for a cloud
 // computer. The report's verdict never fails the check: its policy is "shadow", and the page
 // reports it.
-import type { EnvironmentCheckResult, VmReport } from '../../bridge/securityRecords.js'
-import { isCloudComputer } from './cloudCheck.js'
+import type { EnvironmentCheckResult } from '../../bridge/securityRecords.js'
+import type { LogPort } from '../ports/log.js'
+import { VERDICT_MESSAGES } from './vmRules.js'
+import type { VmCollection } from './vmWeighing.js'
 
-/** One collector run: the report that leaves the host, and the whole firmware record it was weighed on. */
-export interface VmCollection {
-  report: VmReport
-  firmware: unknown
-  osCaption: string
-}
+/** The error code of a check that faulted while collecting or weighing, so the record names what happened. */
+export const VM_CHECK_FAULT = 'VM_CHECK_FAULT'
 
-export async function checkVirtualEnvironment(platform: string, collect: () => Promise<VmCollection | null>): Promise<EnvironmentCheckResult> {
+export async function checkVirtualEnvironment(platform: string, collect: () => Promise<VmCollection | null>, log: LogPort): Promise<EnvironmentCheckResult> {
   const honest = { supported: true, passed: true, virtualMachine: false, cloudComputer: false, message: '' }
   if (platform !== 'win32') return honest
-  const collection = await collect()
-  if (!collection) return honest
-  const { report } = collection
-  const cloudComputer = isCloudComputer(JSON.stringify(collection.firmware ?? {}).toLowerCase(), collection.osCaption)
-  return {
-    supported: !report.collectionIncomplete,
-    passed: !cloudComputer,
-    policy: 'shadow',
-    virtualMachine: report.verdict === 'high_risk_vm_suspected',
-    cloudComputer,
-    message: report.message,
-    report,
+  try {
+    const collection = await collect()
+    if (!collection) return honest
+    const { report, cloudComputer } = collection
+    return {
+      supported: !report.collectionIncomplete,
+      passed: !cloudComputer,
+      policy: 'shadow',
+      virtualMachine: report.verdict === 'high_risk_vm_suspected',
+      cloudComputer,
+      message: report.message,
+      report,
+    }
+  } catch (error) {
+    // A fault here is this check's incomplete collection, like a collector that timed out: the
+    // other checks of the request still report what they found.
+    log.warn('[vm-check] the virtual-machine check faulted', error)
+    return { supported: false, passed: true, policy: 'shadow', virtualMachine: false, cloudComputer: false, message: VERDICT_MESSAGES.collection_incomplete, errorCode: VM_CHECK_FAULT }
   }
 }

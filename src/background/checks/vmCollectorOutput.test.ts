@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { vmCollectorLine } from '../devshell/fixtureOutputs.js'
+import { deeplyNested } from './testing.js'
 import { parseVmCollectorOutput, type CollectorRunError } from './vmCollectorOutput.js'
 
 const NONCE = '0f'.repeat(24)
@@ -15,6 +16,16 @@ describe('parseVmCollectorOutput', () => {
     expect(report.collectionStatus).not.toHaveProperty('process')
   })
 
+  it('parses only the line that holds the run\'s nonce', () => {
+    const parse = vi.spyOn(JSON, 'parse')
+    try {
+      parseVmCollectorOutput(`${vmCollectorLine('1'.repeat(48))}{"note":"${'x'.repeat(1000)}"}\n${honest}`, null, NONCE, NOW)
+      expect(parse.mock.calls.map(([text]) => text)).toEqual([honest.trim()])
+    } finally {
+      parse.mockRestore()
+    }
+  })
+
   it.each<[string, string, CollectorRunError | null, object]>([
     ['a line of another run', vmCollectorLine('1'.repeat(48)), null, { status: 'failed', errorCode: 'INVALID_OUTPUT' }],
     ['JSON that does not parse', honest.slice(0, 200), null, { status: 'failed', errorCode: 'INVALID_OUTPUT' }],
@@ -23,6 +34,7 @@ describe('parseVmCollectorOutput', () => {
     ['output over the cap', honest, { code: 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER', timedOut: false }, { status: 'failed', errorCode: 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER' }],
     ['a missing PowerShell', '', { code: 'ENOENT', timedOut: false }, { status: 'failed', errorCode: 'ENOENT' }],
     ['a script that exits with 1', honest, { code: 1, timedOut: false }, { status: 'failed', errorCode: '1' }],
+    ['a line nested too deep to weigh', deeplyNested(honest), null, { status: 'failed', errorCode: 'INVALID_OUTPUT' }],
   ])('%s gives an incomplete collection, never a passing verdict', (_, output, error, process) => {
     const report = parseVmCollectorOutput(output, error, NONCE, NOW)
     expect(report.collectionStatus).toMatchObject({ process: { ...process, capturedAtUtc: NOW } })

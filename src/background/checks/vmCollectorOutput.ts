@@ -3,7 +3,7 @@
 // collection status, so the rules give it an incomplete collection rather than a passing verdict.
 import type { RunError } from '../ports/processes.js'
 import { outputLines } from './hostCommand.js'
-import { isRecord } from './jsonValues.js'
+import { isRecord, nestsDeeperThan } from './jsonValues.js'
 import { evaluateVmReport } from './vmRules.js'
 
 /** Why a run gave no output to read: the port's error, or a script that could not be read. */
@@ -11,7 +11,9 @@ export type CollectorRunError = Pick<RunError, 'code' | 'timedOut'>
 
 function collectorLine(line: string, nonce: string): Record<string, unknown> | null {
   const trimmed = line.trim()
-  if (!trimmed.startsWith('{')) return null
+  // Only a line that holds the run's nonce can be its report, so no other is parsed at all; nor
+  // one nested too deep for the rules to walk.
+  if (!trimmed.startsWith('{') || !trimmed.includes(nonce) || nestsDeeperThan(trimmed)) return null
   try {
     const value: unknown = JSON.parse(trimmed)
     return isRecord(value) && value.schemaVersion === 1 && Array.isArray(value.devices) && value.sessionNonce === nonce ? value : null

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { vmCollectorLine } from '../devshell/fixtureOutputs.js'
 import { HostError } from '../hostBridge/operationRegistry.js'
+import { deeplyNested, HOSTILE_RUN, LINEAR_BOUND_MS, millisecondsOf } from './testing.js'
 import { plainTextReport, readVmReportFile, VM_REPORT_MAX_BYTES } from './vmImport.js'
 
 const NOW = '2026-12-31T03:00:00.000Z'
@@ -39,6 +40,21 @@ describe('readVmReportFile', () => {
     expect(readVmReportFile(utf8('just some notes\nnothing here'), NOW)).toMatchObject({ verdict: 'collection_incomplete', collectionIncomplete: true })
   })
 
+  it.each([
+    ['a name with a long run of blanks inside', `Name: a${' '.repeat(HOSTILE_RUN)}b\nManufacturer: NVIDIA`, [{ name: `a${' '.repeat(HOSTILE_RUN)}b`, manufacturer: 'NVIDIA' }]],
+    ['a maker with a long run of blanks inside', `Name: AMD Radeon\nAdapterCompatibility: x${'\t'.repeat(HOSTILE_RUN)}y `, [{ name: 'AMD Radeon', manufacturer: `x${'\t'.repeat(HOSTILE_RUN)}y` }]],
+    ['a long run of carriage returns without a line feed', `Name: a\nManufacturer: b${'\r'.repeat(HOSTILE_RUN)}c`, [{ name: 'a', manufacturer: 'b' }]],
+  ])('reads a text with %s in one pass', (_, text, named) => {
+    let report: Record<string, unknown> = {}
+    expect(millisecondsOf(() => (report = readVmReportFile(utf8(text), NOW)))).toBeLessThan(LINEAR_BOUND_MS)
+    expect((report.devices as Array<Record<string, unknown>>).filter((d) => d.name).map(({ name, manufacturer }) => ({ name, manufacturer }))).toEqual(named)
+  })
+
+  it('counts only the nesting of the JSON, not brackets inside its texts', () => {
+    const line = vmCollectorLine('ab'.repeat(24)).replace('"devices":[', `"devices":[{"name":${JSON.stringify(`"${'['.repeat(100)}\\"{`)},"manufacturer":"x"},`)
+    expect(readVmReportFile(utf8(line), NOW)).toMatchObject({ mode: 'offline', devices: expect.arrayContaining([expect.objectContaining({ manufacturer: 'x' })]) })
+  })
+
   it('reads a JSON report as offline, never high risk whatever it holds', () => {
     const line = vmCollectorLine('ab'.repeat(24)).replace('"devices":[', '"devices":[{"instanceId":"USB\\\\VID_0E0F&PID_0003\\\\5&1","present":true,"source":"SetupAPI"},{"instanceId":"PCI\\\\VEN_15AD&DEV_0405\\\\3&1","present":true,"source":"SetupAPI"},')
     const report = readVmReportFile(utf8(`  ${line}`), NOW)
@@ -53,6 +69,7 @@ describe('readVmReportFile', () => {
     ['a list', utf8('[1, 2]'), '不支持的 JSON 报告结构'],
     ['another schema', utf8('{"schemaVersion": 2, "devices": []}'), '不支持的 JSON 报告结构'],
     ['no device list', utf8('{"schemaVersion": 1, "devices": {}}'), '不支持的 JSON 报告结构'],
+    ['a report nested too deep to weigh', utf8(deeplyNested(vmCollectorLine('ab'.repeat(24)))), '不支持的 JSON 报告结构'],
     ['one byte over 16 MB', new Uint8Array(VM_REPORT_MAX_BYTES + 1).fill(0x20), '报告不能超过 16 MB'],
   ])('refuses %s', (_, bytes, message) => {
     let thrown: unknown

@@ -2,7 +2,8 @@
 // (the collector's or an exported one) or a plain-text dump of device listings. Text reports
 // never know whether a device is present, so their collection is always incomplete.
 import { HostError } from '../hostBridge/operationRegistry.js'
-import { isRecord } from './jsonValues.js'
+import { linesAtLineFeeds, stripLeading, stripTrailing } from '../outsideText.js'
+import { isRecord, nestsDeeperThan } from './jsonValues.js'
 import { evaluateVmReport, holdsWord } from './vmRules.js'
 
 export const VM_REPORT_MAX_BYTES = 16777216
@@ -13,20 +14,31 @@ export const IMPORT_MESSAGES = {
   badShape: '不支持的 JSON 报告结构',
 } as const
 
+const BLANKS = ' \t'
 const DEVICE_ID = /(?:(?:USB|HID)\\VID_[A-Z0-9]+&PID_[A-Z0-9]+|PCI\\VEN_[A-Z0-9]+&DEV_[A-Z0-9]+)(?:[&\\][A-Z0-9_&\\.-]*)*/gi
-const NAME_LINE = /^[ \t]*Name[ \t]*:[ \t]*(\S.*?)[ \t]*$/m
-const MAKER_LINE = /^[ \t]*(?:Manufacturer|AdapterCompatibility)[ \t]*:[ \t]*(\S.*?)[ \t]*$/m
 
 /** The text of an imported file: UTF-8 without a byte-order mark, line ends as line feeds alone. */
 export function decodeReportFile(bytes: Uint8Array): string {
   if (bytes.byteLength > VM_REPORT_MAX_BYTES) throw new HostError('failed', IMPORT_MESSAGES.tooLarge)
-  const text = new TextDecoder('utf-8').decode(bytes).replace(/^\uFEFF/, '').replace(/\r+\n/g, '\n')
+  const decoded = new TextDecoder('utf-8').decode(bytes).replace(/^\uFEFF/, '')
+  const text = linesAtLineFeeds(decoded).join('\n')
   if (text.trim() === '' || text.includes('\uFFFD')) throw new HostError('failed', IMPORT_MESSAGES.badEncoding)
   return text
 }
 
 function wordMatch(text: string, pattern: RegExp): string | null {
   return pattern.exec(text)?.[0] ?? null
+}
+
+/** The value of the block's first line "key : value" with one of the keys (blanks allowed around the colon), trimmed of blanks. */
+function fieldValue(block: string, keys: readonly string[]): string | undefined {
+  for (const line of block.split(/[\n\r\u2028\u2029]/)) {
+    const colon = line.indexOf(':')
+    if (colon < 0 || !keys.includes(stripTrailing(stripLeading(line.slice(0, colon), BLANKS), BLANKS))) continue
+    const value = stripTrailing(stripLeading(line.slice(colon + 1), BLANKS), BLANKS)
+    if (value !== '' && !/\s/.test(value[0])) return value
+  }
+  return undefined
 }
 
 /** The report a plain-text dump stands for: its device identifiers, named devices, board, CPU and drivers. */
@@ -39,8 +51,8 @@ export function plainTextReport(text: string, importedAtUtc: string): Record<str
     devices.push({ instanceId: id, hardwareIds: [id], compatibleIds: [], present: null, source: 'TXT' })
   }
   for (const block of text.split(/\n[ \t]*\n/)) {
-    const name = NAME_LINE.exec(block)?.[1]
-    const manufacturer = MAKER_LINE.exec(block)?.[1]
+    const name = fieldValue(block, ['Name'])
+    const manufacturer = fieldValue(block, ['Manufacturer', 'AdapterCompatibility'])
     if (name && manufacturer) devices.push({ name, manufacturer, source: 'TXT' })
   }
   const board = wordMatch(text, /(?<![\p{L}\p{N}])MEG Z690 ACE(?![\p{L}\p{N}])/iu)
@@ -66,6 +78,7 @@ export function readVmReportFile(bytes: Uint8Array, importedAtUtc: string): Reco
   const text = decodeReportFile(bytes)
   let report: Record<string, unknown>
   if (/^\s*[{[]/.test(text)) {
+    if (nestsDeeperThan(text)) throw new HostError('failed', IMPORT_MESSAGES.badShape)
     let value: unknown
     try {
       value = JSON.parse(text)

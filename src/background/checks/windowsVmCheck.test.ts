@@ -57,7 +57,7 @@ describe('the collector run', () => {
     expect(run.args[4].length).toBeLessThan(600)
   })
 
-  it('shares one run between callers and keeps the whole firmware for the cloud check', async () => {
+  it('shares one run between callers, and weighs it for a cloud computer', async () => {
     let finish!: () => void
     const { check, processes } = setup({ answer: (args) => new Promise((resolve) => (finish = () => resolve(collectorAnswer(args)))) })
     const first = check.collect()
@@ -66,9 +66,8 @@ describe('the collector run', () => {
     finish()
     const [a, b] = await Promise.all([first, second])
     expect(a).toBe(b)
-    expect(JSON.stringify(a!.firmware)).toContain('PF2XK1Q7')
+    expect(a!.cloudComputer).toBe(false)
     expect(JSON.stringify(a!.report)).not.toContain('PF2XK1Q7')
-    expect(a!.osCaption).toBe('Microsoft Windows 11 家庭中文版')
     const third = check.collect()
     await expect.poll(() => processes.calls.length).toBe(2)
     finish()

@@ -11,10 +11,10 @@ import type { ProcessesPort } from '../ports/processes.js'
 import type { ShellPort, ShellWindow } from '../ports/shell.js'
 import { companionPath, VM_COLLECTOR_SCRIPT } from './companionPaths.js'
 import { runPowerShell } from './hostCommand.js'
-import type { VmCollection } from './virtualEnvironment.js'
-import { parseVmCollectorOutput, type CollectorRunError } from './vmCollectorOutput.js'
-import { readVmReportFile, VM_REPORT_MAX_BYTES, IMPORT_MESSAGES } from './vmImport.js'
-import { anonymizeVmReport } from './vmReport.js'
+import type { CollectorRunError } from './vmCollectorOutput.js'
+import { VM_REPORT_MAX_BYTES, IMPORT_MESSAGES } from './vmImport.js'
+import { inProcessWeigher, type VmWeigher } from './vmWeigher.js'
+import type { VmCollection } from './vmWeighing.js'
 import { isRecord } from './jsonValues.js'
 
 const TAG = '[vm-check]'
@@ -36,6 +36,8 @@ export interface WindowsVmCheckOptions {
   collectorFolder: string
   /** The random source of the run's nonce; the platform's by default. */
   randomBytes?: (size: number) => Uint8Array
+  /** Where runs and imports are weighed; on the caller's thread by default. */
+  weigher?: VmWeigher
 }
 
 export interface WindowsVmCheck extends HostComponent {
@@ -65,18 +67,17 @@ const errorCodeOf = (error: unknown): string | number | null => {
 export function createWindowsVmCheck(options: WindowsVmCheckOptions): WindowsVmCheck {
   const { clock, log, files } = options
   const random = options.randomBytes ?? ((size: number) => randomBytes(size))
+  const weigher = options.weigher ?? inProcessWeigher
   let inFlight: Promise<VmCollection> | null = null
   let lastOnline: VmReport | null = null
   let lastOffline: VmReport | null = null
   let stops: Array<() => void> | null = null
   const isoNow = () => new Date(clock.now()).toISOString()
 
-  /** Anonymises the evaluated report and keeps the whole firmware and caption for the cloud check. */
-  function finish(evaluated: Record<string, unknown>): VmCollection {
-    const report = anonymizeVmReport(evaluated)
-    lastOnline = report
-    const osBuild = isRecord(evaluated.osBuild) ? evaluated.osBuild : {}
-    return { report, firmware: isRecord(evaluated.firmware) ? evaluated.firmware : {}, osCaption: typeof osBuild.Caption === 'string' ? osBuild.Caption : '' }
+  /** Keeps the run's report as the last online one. */
+  function finish(collection: VmCollection): VmCollection {
+    lastOnline = collection.report
+    return collection
   }
 
   async function run(): Promise<VmCollection> {
@@ -91,12 +92,11 @@ export function createWindowsVmCheck(options: WindowsVmCheckOptions): WindowsVmC
     } catch (error) {
       log.warn(`${TAG} the collector script cannot be read`, scriptPath, error)
       const unread: CollectorRunError = { code: errorCodeOf(error), timedOut: false }
-      return finish(parseVmCollectorOutput('', unread, nonce, isoNow()))
+      return finish(await weigher.collectorRun({ output: '', error: unread, nonce, now: isoNow() }))
     }
     const result = await runPowerShell(options.processes, options.env, collectorCommand(scriptPath, nonce, folder), { maxOutputBytes: VM_COLLECTOR_OUTPUT_BYTES })
     if (result.error) log.warn(`${TAG} the collector run failed`, result.error.code ?? result.error.message)
-    const evaluated = parseVmCollectorOutput(result.stdout, result.error, nonce, isoNow())
-    return finish({ ...evaluated, durationMs: clock.now() - start })
+    return finish(await weigher.collectorRun({ output: result.stdout, error: result.error, nonce, now: isoNow(), durationMs: clock.now() - start }))
   }
 
   function collect(): Promise<VmCollection | null> {
@@ -121,7 +121,7 @@ export function createWindowsVmCheck(options: WindowsVmCheckOptions): WindowsVmC
     const file = chosen.filePaths[0]
     if (chosen.canceled || !file) return null
     if ((await files.stat(file)).size > VM_REPORT_MAX_BYTES) throw new HostError('failed', IMPORT_MESSAGES.tooLarge)
-    const report = anonymizeVmReport(readVmReportFile(await files.readFile(file), isoNow()))
+    const report = await weigher.reportFile(await files.readFile(file), isoNow())
     lastOffline = report
     log.info(`${TAG} imported an offline report`, JSON.stringify({ verdict: report.verdict, devices: report.devices.length }))
     return report

@@ -2,9 +2,10 @@
 // here. The page is served under a private https origin by request interception, the bridge is
 // one binding, and the single-instance lock is a local socket. What Chromium cannot do (kiosk,
 // content protection, real fullscreen) is recorded and logged as a no-op.
+import { createRequire } from 'node:module'
 import os from 'node:os'
-import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core'
-import WebSocket from 'ws'
+import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core'
+import type WebSocket from 'ws'
 import type { LogPort } from '../ports/log.js'
 import type {
   AppEvent,
@@ -24,6 +25,13 @@ import { acquireInstanceLock, type LockResult } from './singleInstance.js'
 import { CLOSED_NETWORK_FLAGS, sandboxFlags } from './settings.js'
 
 const TAG = '[devshell]'
+
+// Both packages are CommonJS. Imported as ES modules, Node first scans their sources for export
+// names (several megabytes for playwright-core) before the window can start; required, they are
+// only compiled. The socket library is needed only once the page opens a socket.
+const load = createRequire(import.meta.url)
+const { chromium } = load('playwright-core') as typeof import('playwright-core')
+const socketLibrary = () => load('ws') as typeof WebSocket
 export const SCREENSHOT_ARG = '--screenshot='
 
 const SETTLED_SCREEN = `new Promise((resolve) => {
@@ -86,7 +94,12 @@ export interface WindowCall {
 }
 
 export interface ChromiumShell extends ShellPort {
-  /** Starts Chromium; the shell is ready when it resolves. */
+  /**
+   * Starts Chromium with the page's bridge and init scripts on its context, and makes no page:
+   * it may run while the host starts. Called again, it gives the same start.
+   */
+  startBrowser(): Promise<void>
+  /** Starts Chromium unless started, routes its traffic; the shell is ready when it resolves. */
   launch(): Promise<void>
   /** Every change the host made to a window, in order. */
   readonly windowCalls: WindowCall[]
@@ -119,6 +132,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const { log } = options
   let browser: Browser | null = null
   let context: BrowserContext | null = null
+  let browserStarting: Promise<void> | null = null
   let lock: LockResult | null = null
   let dispatch: BridgeDispatch | null = null
   let ready = false
@@ -404,13 +418,14 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     }
     for (const entry of options.webSocketRoutes) {
       await ctx.routeWebSocket(`${entry.from}**`, (ws) => {
-        const upstream = new WebSocket(rewrite(ws.url(), [entry])!, ws.protocols())
+        const WebSocketClient = socketLibrary()
+        const upstream = new WebSocketClient(rewrite(ws.url(), [entry])!, ws.protocols())
         const pending: Array<string | Buffer> = []
         upstream.on('open', () => pending.splice(0).forEach((m) => upstream.send(m)))
         upstream.on('message', (data, binary) => ws.send(binary ? Buffer.from(data as Buffer) : data.toString()))
         upstream.on('close', (code) => void ws.close({ code: code === 1005 ? 1000 : code }).catch(() => undefined))
         upstream.on('error', () => void ws.close({ code: 1011 }).catch(() => undefined))
-        ws.onMessage((m) => (upstream.readyState === WebSocket.OPEN ? upstream.send(m) : pending.push(m)))
+        ws.onMessage((m) => (upstream.readyState === WebSocketClient.OPEN ? upstream.send(m) : pending.push(m)))
         ws.onClose(() => upstream.close())
       })
     }
@@ -529,18 +544,25 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     listScreenSources: async () => [{ ...DEV_SCREEN_SOURCE }],
     screenRecordingAccess: () => 'granted',
 
+    startBrowser() {
+      browserStarting ??= (async () => {
+        if (options.headless) log.info(`${TAG} no display: the window runs headless; take a screenshot with: npm start -- ${SCREENSHOT_ARG}FILE.png`)
+        browser = await chromium.launch({ executablePath: options.chromiumPath, headless: options.headless, args: chromiumArgs(options.headless, options.extraArgs ?? []) })
+        context = await browser.newContext({ viewport: { width: 1000, height: 780 }, locale: 'zh-CN', ignoreHTTPSErrors: true })
+        await context.exposeBinding(INVOKE_BINDING, async (source, op: unknown, request: unknown) => {
+          if (!dispatch) return { ok: false, error: { code: 'unavailable', message: 'no host attached' } }
+          return dispatch(frameOrigin(source), op, request)
+        })
+        await context.addInitScript({ content: bridgeInitScript(options.pageOrigin) })
+        await context.exposeBinding(PAINT_BINDING, (source, at: unknown) => painted(source, at))
+        await context.addInitScript({ content: paintReportScript() })
+        await context.addInitScript({ content: desktopCaptureScript(options.pageOrigin) })
+      })()
+      return browserStarting
+    },
     async launch() {
-      if (options.headless) log.info(`${TAG} no display: the window runs headless; take a screenshot with: npm start -- ${SCREENSHOT_ARG}FILE.png`)
-      browser = await chromium.launch({ executablePath: options.chromiumPath, headless: options.headless, args: chromiumArgs(options.headless, options.extraArgs ?? []) })
-      context = await browser.newContext({ viewport: { width: 1000, height: 780 }, locale: 'zh-CN', ignoreHTTPSErrors: true })
-      await context.exposeBinding(INVOKE_BINDING, async (source, op: unknown, request: unknown) => {
-        if (!dispatch) return { ok: false, error: { code: 'unavailable', message: 'no host attached' } }
-        return dispatch(frameOrigin(source), op, request)
-      })
-      await context.addInitScript({ content: bridgeInitScript(options.pageOrigin) })
-      await context.exposeBinding(PAINT_BINDING, (source, at: unknown) => painted(source, at))
-      await context.addInitScript({ content: paintReportScript() })
-      await context.addInitScript({ content: desktopCaptureScript(options.pageOrigin) })
+      await shell.startBrowser()
+      if (!browser || !context) throw new Error(`${TAG} Chromium was closed while it started`)
       await routeContext(context)
       context.on('page', (created) => {
         if (hostPagesPending > 0) hostPagesPending--
@@ -568,6 +590,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     },
     async shutdown() {
       quitting = true
+      // A Chromium still starting is closed once it is there.
+      await browserStarting?.catch(() => undefined)
       await browser?.close().catch(() => undefined)
       browser = null
       if (lock?.held) await lock.release()

@@ -79,23 +79,34 @@ export async function startDevShell(options: DevShellOptions): Promise<DevShell>
     log.info('[single-instance] the development shell is already running: the start arguments were handed over')
     return { handedOver: true }
   }
-  services = await options.prepare()
-  routes.push(...services.routes)
-  webSocketRoutes.push(...services.webSocketRoutes)
+  // Chromium starts while the services and the host get ready. It makes no page before the host
+  // makes its window, and the window waits for the routes (launch) and the host's rules.
+  shell.startBrowser().catch(() => undefined)
+  let fixtures: FixtureProcesses | null
+  let host: Host
+  try {
+    services = await options.prepare()
+    routes.push(...services.routes)
+    webSocketRoutes.push(...services.webSocketRoutes)
 
-  const fixtures = settings.fakePlatform ? createFixtureProcesses(settings.fakePlatform, log) : null
-  if (fixtures) log.info(`[devshell] the host runs as ${settings.fakePlatform} over fixture outputs: no program is executed`)
-  const host = await startHost({
-    shell,
-    processes: fixtures ?? createNodeProcesses(),
-    files: settings.fakePlatform === 'win32' ? withFixtureCollector(createNodeFiles(), vmCollectorScriptPath(shell)) : createNodeFiles(),
-    clock: systemClock,
-    log,
-    // The feed of the platform the host runs as: a faked macOS reads latest-mac.yml from the macOS feed.
-    updater: createFeedUpdater({ currentVersion: options.version, platform: shell.platform, downloadDir: userDataDir, log }),
-    build: { environment: 'development', fileHost: services.fileHost },
-  })
-  await shell.launch()
+    fixtures = settings.fakePlatform ? createFixtureProcesses(settings.fakePlatform, log) : null
+    if (fixtures) log.info(`[devshell] the host runs as ${settings.fakePlatform} over fixture outputs: no program is executed`)
+    host = await startHost({
+      shell,
+      processes: fixtures ?? createNodeProcesses(),
+      files: settings.fakePlatform === 'win32' ? withFixtureCollector(createNodeFiles(), vmCollectorScriptPath(shell)) : createNodeFiles(),
+      clock: systemClock,
+      log,
+      // The feed of the platform the host runs as: a faked macOS reads latest-mac.yml from the macOS feed.
+      updater: createFeedUpdater({ currentVersion: options.version, platform: shell.platform, downloadDir: userDataDir, log }),
+      build: { environment: 'development', fileHost: services.fileHost },
+    })
+    await shell.launch()
+  } catch (error) {
+    // The Chromium started above does not outlive a start that failed.
+    await shell.shutdown()
+    throw error
+  }
   return {
     handedOver: false,
     shell,

@@ -1,6 +1,6 @@
 // Settings of the development shell, each from the environment with a default.
-import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
+import { accessSync, constants, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FakePlatform } from './fixtureProcesses.js'
@@ -37,18 +37,29 @@ export function sandboxFlags(): string[] {
   return process.getuid?.() === 0 ? ['--no-sandbox'] : []
 }
 
-/** Chromium: the CHROMIUM_PATH setting, else chromium on PATH, else Debian's place. */
+/** Chromium: the CHROMIUM_PATH setting, else chromium on PATH (the environment's, else this process's), else Debian's place. */
 export function findChromium(env: Readonly<Record<string, string | undefined>>): string {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH
+  const folders = (env.PATH ?? process.env.PATH ?? '').split(path.delimiter).filter((folder) => folder)
   for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH under this name
-    }
+    const found = firstExecutable(folders.map((folder) => path.join(folder, name)))
+    if (found) return found
   }
   return '/usr/bin/chromium'
+}
+
+/** Looked up here rather than by running `which`: a program run costs the start several milliseconds. */
+function firstExecutable(candidates: readonly string[]): string | null {
+  for (const candidate of candidates) {
+    try {
+      if (!statSync(candidate).isFile()) continue
+      accessSync(candidate, constants.X_OK)
+      return candidate
+    } catch {
+      // not there, or not executable
+    }
+  }
+  return null
 }
 
 export function readDevShellSettings(env: Readonly<Record<string, string | undefined>>, root: string): DevShellSettings {

@@ -5,10 +5,12 @@ import { systemClock } from '../ports/clock.js'
 import { consoleLog } from '../ports/log.js'
 import { createNodeFiles } from '../ports/nodeFiles.js'
 import { createNodeProcesses } from '../ports/nodeProcesses.js'
+import { createThreadWeigher } from '../checks/vmWeigher.js'
 import { startHost } from '../startHost.js'
 import { bundledPageDir, createElectronShell } from './electronShell.js'
 import { createElectronUpdater } from './electronUpdater.js'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 
 const environments: readonly string[] = ['production', 'development', 'beta']
 const environment = (environments.includes(__ZELVANO_BUILD_ENV__) ? __ZELVANO_BUILD_ENV__ : 'production') as HostBuildEnvironment
@@ -21,6 +23,7 @@ startHost({
   log: consoleLog,
   updater: createElectronUpdater(),
   build: { environment, fileHost: __ZELVANO_FILE_HOST__ },
+  vmWeigher: createThreadWeigher(() => new Worker(path.join(__dirname, 'vm-weigh-worker.cjs'))),
 }).then(
   (host) => {
     if (host.running) restoreDesktopOnExit(host.lockdown, process)

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { EventEmitter } from 'node:events'
-import { createExamLockdown, restoreDesktopOnExit } from './examLockdown.js'
+import { HOSTILE_RUN, LINEAR_BOUND_MS, millisecondsOf } from '../checks/testing.js'
+import { createExamLockdown, parseKeyBlockerList, restoreDesktopOnExit } from './examLockdown.js'
 import { performSteps, revertSteps, type LockdownStep } from './lockdownSteps.js'
 import { createOperationRegistry, type OperationRegistry } from '../hostBridge/operationRegistry.js'
 import { createLockdownRecord } from '../lockdownRecord.js'
@@ -56,6 +57,17 @@ beforeEach(() => {
   files = new MemoryFiles()
   log = new RecordingLog()
   registry = createOperationRegistry(() => true, log)
+})
+
+describe('parseKeyBlockerList', () => {
+  it.each([
+    ['blocks with trailing blanks and a stray id', 'ProcessId=x\r\nProcessId=41 \r\nExecutablePath=C:\\Z\\hotkey.exe \t\r\n\r\nProcessId=42\r\n', [{ pid: 41, path: 'C:\\Z\\hotkey.exe' }]],
+    ['a path with a long run of blanks inside', `ProcessId=7\nExecutablePath=C:\\a${' '.repeat(HOSTILE_RUN)}b\\hotkey.exe`, [{ pid: 7, path: `C:\\a${' '.repeat(HOSTILE_RUN)}b\\hotkey.exe` }]],
+  ])('reads %s in one pass', (_, output, found) => {
+    let list: unknown[] = []
+    expect(millisecondsOf(() => (list = parseKeyBlockerList(output)))).toBeLessThan(LINEAR_BOUND_MS)
+    expect(list).toEqual(found)
+  })
 })
 
 describe('exam lockdown on Windows', () => {

@@ -62,11 +62,20 @@ const KEY_BLOCKER_LIST_SCRIPT = [
   "foreach ($p in @(Get-CimInstance -ClassName Win32_Process -ErrorAction Stop | Where-Object { $_.Name -eq 'hotkey.exe' })) { 'ProcessId=' + $p.ProcessId; 'ExecutablePath=' + $p.ExecutablePath; '' }",
 ].join('\n')
 
+/** The value after `key` of the block's first line that begins with it and whose value, without blanks at its end, is accepted. */
+function lineValue(block: string, key: string, accept: (value: string) => boolean = () => true): string | undefined {
+  for (const line of block.split(/[\n\r]/)) {
+    const value = line.startsWith(key) ? line.slice(key.length).trimEnd() : undefined
+    if (value !== undefined && accept(value)) return value
+  }
+  return undefined
+}
+
 export function parseKeyBlockerList(output: string): Array<{ pid: number; path: string }> {
   const found: Array<{ pid: number; path: string }> = []
   for (const block of output.replace(/^\uFEFF/, '').split(/\r?\n\s*\r?\n/)) {
-    const pid = /^ProcessId=(\d+)\s*$/m.exec(block)?.[1]
-    const path = /^ExecutablePath=(.*?)\s*$/m.exec(block)?.[1]
+    const pid = lineValue(block, 'ProcessId=', (value) => /^\d+$/.test(value))
+    const path = lineValue(block, 'ExecutablePath=')
     if (pid && path) found.push({ pid: Number(pid), path })
   }
   return found

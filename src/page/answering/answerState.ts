@@ -76,10 +76,6 @@ export function isInvalidMultiSelectAnswer(value: unknown = [], type?: unknown):
   return Array.isArray(value) && value.filter(isPresent).length === 1
 }
 
-export function findLogEntry(logs: readonly CommitLogRecord[], questionUuid: string): CommitLogRecord | undefined {
-  return logs.find((entry) => entry.questionUuid === questionUuid)
-}
-
 /** Two answers with equal values, files and file names. */
 export function isSameAnswer(a: AnswerValue, b: AnswerValue): boolean {
   return arraysEqual(a.value, b.value) && arraysEqual(a.file, b.file) && arraysEqual(a.originalFile, b.originalFile)

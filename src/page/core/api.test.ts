@@ -9,10 +9,8 @@ vi.mock('@/page/shared/feedback', () => ({
   alertBox: vi.fn(() => Promise.resolve('close')),
 }))
 
-vi.mock('@/page/core/router', () => ({ appRouter: { push: vi.fn(() => Promise.resolve()) } }))
-
 import { api, buildObjectKey, candidateApi } from '@/page/core/api'
-import { apiBase } from '@/page/core/serverAddress'
+import { apiBase } from '@/page/shared/serverAddress'
 import { useStore } from '@/page/core/store'
 import { removeTokenCookie } from '@/page/core/persist'
 import { installFakeHttp, type FakeHttp } from '@/page/core/testing/fakeHttp'

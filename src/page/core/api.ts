@@ -2,7 +2,7 @@
 // `request` on the exam base or the code-run base; `ossUploadFile` posts to the storage host.
 import type { AxiosProgressEvent } from 'axios'
 import { request } from '@/page/core/request'
-import { apiBase } from '@/page/core/serverAddress'
+import { apiBase } from '@/page/shared/serverAddress'
 import type {
   AiActionRecord,
   AnswerSaveBody,

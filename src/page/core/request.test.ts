@@ -23,11 +23,10 @@ vi.mock('@/page/shared/feedback', () => ({
 const outside = vi.hoisted(() => ({ openOutsideAddress: vi.fn() }))
 vi.mock('@/page/shared/outsideAddress', async (actual) => ({ ...(await actual<object>()), ...outside }))
 
-const router = vi.hoisted(() => ({ push: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/page/core/router', () => ({ appRouter: router }))
+const router = { push: vi.fn((_path: string) => Promise.resolve()) }
 
-import { closeLogoutBoxes, request, REQUEST_TIMEOUT_MS } from '@/page/core/request'
-import { apiBase } from '@/page/core/serverAddress'
+import { closeLogoutBoxes, request, REQUEST_TIMEOUT_MS, setLoginNavigator } from '@/page/core/request'
+import { apiBase } from '@/page/shared/serverAddress'
 import { useStore } from '@/page/core/store'
 import { getTokenCookie, removeTokenCookie, setTokenCookie } from '@/page/core/persist'
 import { installFakeHttp, type FakeHttp } from '@/page/core/testing/fakeHttp'
@@ -42,6 +41,7 @@ beforeEach(() => {
   window.sessionStorage.clear()
   feedback.boxAction = 'confirm'
   vi.clearAllMocks()
+  setLoginNavigator((path) => router.push(path))
   fake = installFakeHttp()
 })
 afterEach(() => fake.restore())

@@ -4,7 +4,7 @@
 import axios, { type AxiosProgressEvent, type AxiosResponse, type RawAxiosRequestHeaders } from 'axios'
 import { h } from 'vue'
 import { useStore } from '@/page/core/store'
-import { liesOnServiceBase } from '@/page/core/serverAddress'
+import { liesOnServiceBase } from '@/page/shared/serverAddress'
 import type { ApiResponse } from '@/page/core/records'
 import { alertBox, closeBoxes, confirmBox, showErrorToast } from '@/page/shared/feedback'
 import { LOGOUT_CODES, NETWORK_ERROR_MESSAGE, QUIET_CODES, TOAST_AND_RETURN_CODES, quietOnPath } from '@/page/core/replyRules'
@@ -28,12 +28,25 @@ export interface RequestDescription {
 /** The transport. Exposed so tests and the bench can give it another adapter. */
 export const http = axios.create({ timeout: REQUEST_TIMEOUT_MS })
 
+/** How the page moves to another route; `main.ts` hands in the router's push. */
+export type LoginNavigator = (path: '/login') => unknown
+
 /**
- * Where the page goes after the password box and the logout box. The router is loaded
- * when needed: its guards report through this module, so a static import would be a cycle.
+ * Until `main.ts` wires the router (tests, benches and the probe page build `request` without
+ * it), the hash moves: with the page's hash history that is the same route.
  */
+let navigateTo: LoginNavigator = (path) => {
+  window.location.hash = `#${path}`
+}
+
+/** Hands `request` the router's navigation; the router's guards report through this module. */
+export function setLoginNavigator(navigate: LoginNavigator): void {
+  navigateTo = navigate
+}
+
+/** Where the page goes after the password box and the logout box. */
 function goToLogin(): void {
-  void import('@/page/core/router').then(({ appRouter }) => appRouter.push('/login'))
+  void navigateTo('/login')
 }
 
 function isEnvelope(body: unknown): body is ApiResponse & Record<string, unknown> {

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from '@/page/core/store'
 import { clearSession, getSession, getTokenCookie, removeTokenCookie, setTokenCookie } from '@/page/core/persist'
+import { clearHeldAnswers, heldAnswersOf, holdAnswer, type HeldAnswer } from '@/page/core/heldAnswers'
 
 /** A reload: session storage and the cookie stay, the store is created anew. */
 function reload() {
@@ -127,5 +128,19 @@ describe('resetExamRuntimeState', () => {
     })
     expect([getSession('showYellowCard'), getSession('showRedCard')]).toEqual(['false', 'false'])
     expect(reload().showYellowCard).toBe(false)
+  })
+})
+
+describe('answers held for a candidate whose session ended', () => {
+  afterEach(() => clearHeldAnswers())
+
+  it('go when another candidate logs in on this page, and stay for the same candidate', () => {
+    const store = useStore()
+    const entry = { questionUuid: 'q1', questionType: 1, answer: { value: [1], files: [], fileNames: [] } } as unknown as HeldAnswer
+    holdAnswer('cand-1', 'p1', entry)
+    store.setUserInfo({ candidateUuid: 'cand-1', realName: '张三' })
+    expect(heldAnswersOf('cand-1', 'p1')).toEqual([entry])
+    store.setUserInfo({ candidateUuid: 'cand-2', realName: '李四' })
+    expect(heldAnswersOf('cand-1', 'p1')).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 // Where organiser texts may show images from: the file hosts, the storage host and the hosts a
 // deployment adds. The sanitizer keeps images from these only; the page's content policy names them.
-import { file_host, fileHostAlt } from '@/page/core/serverAddress'
+import { file_host, fileHostAlt } from '@/page/shared/serverAddress'
 import { organiserImageHosts, storageHost } from '@/page/settings'
 
 /** The origin of an http(s) address; none for anything else. */

@@ -4,11 +4,12 @@ import axios, { type AxiosStatic } from 'axios'
 import { createPinia, setActivePinia } from 'pinia'
 import { api, type Api } from '@/page/core/api'
 import { request } from '@/page/core/request'
-import { apiBase, file_host, type ApiBase } from '@/page/core/serverAddress'
+import { apiBase, file_host, type ApiBase } from '@/page/shared/serverAddress'
 import { useStore, type MainStore } from '@/page/core/store'
 import { sanitizeOrganiserHtml } from '@/page/shared/sanitize'
 import { sanitizeAnswerHtml } from '@/page/answering/editors/answerMarkup'
 import { installOutsideLinkGuard } from '@/page/shared/outsideAddress'
+import { browserFrames, type MonitorFrames } from '@/page/proctoring/monitor/monitorFrames'
 
 export interface Probe {
   api: Api
@@ -19,6 +20,7 @@ export interface Probe {
   store: MainStore
   sanitizeOrganiserHtml: typeof sanitizeOrganiserHtml
   sanitizeAnswerHtml: typeof sanitizeAnswerHtml
+  frames: MonitorFrames
 }
 
 declare global {
@@ -29,5 +31,5 @@ declare global {
 
 setActivePinia(createPinia())
 installOutsideLinkGuard()
-window.probe = { api, request, axios, apiBase, file_host, store: useStore(), sanitizeOrganiserHtml, sanitizeAnswerHtml }
+window.probe = { api, request, axios, apiBase, file_host, store: useStore(), sanitizeOrganiserHtml, sanitizeAnswerHtml, frames: browserFrames }
 document.getElementById('probe')!.textContent = 'probe ready'

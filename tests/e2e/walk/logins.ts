@@ -65,8 +65,7 @@ export async function publicLogin(walk: Walk, link: string, mobile: string): Pro
 export async function clientFirmPage(walk: Walk, thirdPartySn: string): Promise<{ page: Page; launched: string[] }> {
   const link = (await (await fetch(`${walk.standin.url}/__test/client-firm-link?thirdPartySn=${thirdPartySn}`)).json()) as ClientFirmLink
   const browser = (await walk.peers()).browser()!
-  // The service writes its times in China's time, as the employees' computers read them.
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 1300, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 1300, height: 800 }, locale: 'zh-CN' })
   const policy = testPagePolicy()
   // Routes run last-registered first: the catch-all refusal goes in first.
   await context.route('**/*', (route) => route.abort('blockedbyclient'))

@@ -24,6 +24,11 @@ import { skipGuideTour } from '../guideTour'
 import { startTestShell } from '../testShell'
 
 export const SLOW = { timeout: 30_000 }
+/**
+ * The own limit of a whole walk whose time alone comes near 100 s (the plain, Windows, macOS and
+ * on-site walks): at least twice that, so a loaded machine does not fail it on time alone.
+ */
+export const WHOLE_WALK_MS = 240_000
 
 export interface WalkOptions {
   fixturePath?: string
@@ -520,8 +525,11 @@ export async function handInExam(walk: Walk): Promise<void> {
   await confirm.click()
 }
 
+/** The hand-in ends every monitor, stream and guard before the complete page: on a loaded machine that takes longer than one screen. */
+const HAND_IN = { timeout: 90_000 }
+
 export async function complete(walk: Walk): Promise<void> {
-  await waitForRoute(walk.page, '/complete')
+  await expect.poll(() => hashPath(walk.page), HAND_IN).toBe('/complete')
   await walk.page.getByText('感谢参加本次考试。').waitFor(SLOW)
   await walk.shot('complete')
 }

@@ -3,7 +3,7 @@
 // released when the question is left.
 import { onBeforeUnmount, ref, watch } from 'vue'
 import { api } from '@/page/core/api'
-import { file_host } from '@/page/core/serverAddress'
+import { file_host } from '@/page/shared/serverAddress'
 import type { AnswerValue, CommitLogRecord, QuestionRecord } from '@/page/core/records'
 import { showErrorToast } from '@/page/shared/feedback'
 import { loadRtcSdk } from '@/page/proctoring/rtc'

@@ -3,7 +3,7 @@
 // has succeeded, so a failed upload keeps the file attached before.
 import { reactive } from 'vue'
 import type { ApiResponse, OssInfo, OssUploadRequest, SliceRecord } from '@/page/core/records'
-import { percentOf } from '@/page/journey/logic/fileUpload'
+import { percentOf } from '@/page/shared/uploadFiles'
 import { ATTACHMENT_TOO_LARGE, MAX_ATTACHMENT_BYTES, attachmentUpload, type AttachmentOwner } from './answerContent'
 
 export interface UploadProgress {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from '@/page/core/store'
-import { apiBase } from '@/page/core/serverAddress'
+import { apiBase } from '@/page/shared/serverAddress'
 import { reportSecurityActions, type SecurityReportInput } from './threatReporter'
 
 const request = vi.hoisted(() => vi.fn())

@@ -8,7 +8,7 @@ import type {
 } from '@/bridge/table'
 import type { ThreatRecord } from '@/page/core/records'
 import { request } from '@/page/core/request'
-import { apiBase } from '@/page/core/serverAddress'
+import { apiBase } from '@/page/shared/serverAddress'
 import { useStore } from '@/page/core/store'
 import { isRecord } from '@/page/shared/utils'
 

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { useStore } from '@/page/core/store'
-import { file_host } from '@/page/core/serverAddress'
+import { file_host } from '@/page/shared/serverAddress'
 import SimpleHeader from './SimpleHeader.vue'
 
 const api = vi.hoisted(() => ({ getTime: vi.fn(), getPartTime: vi.fn(), partFinish: vi.fn() }))

@@ -206,6 +206,21 @@ describe('broadcast catch-up', () => {
     expect(log.warnings[0][0]).toBe('加载考试公告失败')
   })
 
+  it('catches up at every connection after the first of an exam session, not at the first', async () => {
+    const { bus, deps, current } = setup()
+    bus.emit('mqtt-connected')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(deps.getBroadcast).not.toHaveBeenCalled()
+    bus.emit('mqtt-connected')
+    bus.emit('mqtt-connected')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(deps.getBroadcast).toHaveBeenCalledTimes(2)
+    current.generation += 1 // the next exam's connection comes up for the first time
+    bus.emit('mqtt-connected')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(deps.getBroadcast).toHaveBeenCalledTimes(2)
+  })
+
   it('a new exam session clears every dialog and fetches on the next tick without the 3 s wait', async () => {
     const { messages, bus, deps } = setup()
     bus.emit('message', { type: 7, content: '红牌' })

@@ -104,6 +104,9 @@ export class ExamMessages {
   private readonly log: MessagingLog
   private readonly now: () => number
   private readonly onMessage = (payload?: unknown) => this.handleExamMqttMessage(payload)
+  /** The exam session whose connection has come up at least once. */
+  private connectedGeneration: number | null = null
+  private readonly onConnected = () => this.handleMqttConnected()
 
   constructor(private readonly deps: ExamMessagesDeps) {
     this.log = deps.log ?? consoleLog
@@ -118,6 +121,7 @@ export class ExamMessages {
     if (this.active) return
     this.active = true
     this.deps.bus.on('message', this.onMessage)
+    this.deps.bus.on('mqtt-connected', this.onConnected)
   }
 
   stop(): void {
@@ -127,6 +131,7 @@ export class ExamMessages {
     this.cancelBroadcast()
     this.clearPropagandaTimer()
     this.deps.bus.off('message', this.onMessage)
+    this.deps.bus.off('mqtt-connected', this.onConnected)
   }
 
   scheduleBroadcast(): void {
@@ -145,6 +150,20 @@ export class ExamMessages {
     this.broadcastRequestId += 1
     Object.assign(this.state, initialState())
     queueMicrotask(() => void this.getBroadcast())
+  }
+
+  /**
+   * The session's first connection is caught up by the scheduled fetch; every later one (the
+   * broker came back, or the reconnect button) fetches at once what was sent during the gap.
+   */
+  handleMqttConnected(): void {
+    if (!this.active) return
+    const generation = this.deps.session.examSessionVersion()
+    if (this.connectedGeneration !== generation) {
+      this.connectedGeneration = generation
+      return
+    }
+    void this.getBroadcast()
   }
 
   handleExamMqttMessage(payload: unknown): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ResumePaperItem } from '@/page/core/records'
 import { durationMinutes, getStatus, launchLink, readExamList, scoreText, sortExams, timeTrans, timeValue } from './clientFirm'
 
@@ -41,15 +41,23 @@ describe('the exam list', () => {
   })
 })
 
-describe('an exam card', () => {
-  const now = new Date(2026, 5, 1, 12, 0, 0).getTime()
+// The service writes its times in UTC+8; the machine here is elsewhere.
+describe('an exam card, on a machine in New York', () => {
+  const machineZone = process.env.TZ
+  beforeAll(() => void (process.env.TZ = 'America/New_York'))
+  afterAll(() => (machineZone === undefined ? delete process.env.TZ : void (process.env.TZ = machineZone)))
+  /** 2026-06-01 12:00:00 on the service's clock. */
+  const now = Date.parse('2026-06-01T12:00:00+08:00')
+
   it.each([
     ['a score, though the end is ahead', '2026-06-01 10:00:00', '2026-06-01 14:00:00', 88, '已结束'],
     ['a score of 0 follows the times', '2026-06-01 10:00:00', '2026-06-01 14:00:00', 0, '考试中'],
     ['no score, before the start', '2026-06-01 12:00:01', '2026-06-01 14:00:00', null, '未开始'],
     ['no score, after the end', '2026-06-01 09:00:00', '2026-06-01 11:59:59', undefined, '已结束'],
     ['no score, at the start', '2026-06-01 12:00:00', '2026-06-01 14:00:00', null, '考试中'],
-    ['times that do not read', 'soon', 'later', null, '考试中'],
+    ['times that do not read', 'soon', 'later', null, '--'],
+    ['an end that does not read', '2026-06-01 10:00:00', '', null, '--'],
+    ['a score with times that do not read', 'soon', 'later', 60, '已结束'],
   ])('%s: %s', (_label, startAt, endAt, score, status) => {
     expect(getStatus(startAt, endAt, score, now)).toBe(status)
   })
@@ -70,9 +78,10 @@ describe('an exam card', () => {
     [undefined, '--'],
   ])('a score of %s shows %s', (score, shown) => expect(scoreText(score)).toBe(shown))
 
-  it('writes times to the minute with two digits, in local time', () => {
+  it('writes times to the minute with two digits as the service wrote them', () => {
     expect(timeTrans('2026-03-05 08:07:09')).toBe('2026-03-05 08:07')
-    expect(timeTrans(new Date(2026, 0, 2, 3, 4).getTime())).toBe('2026-01-02 03:04')
+    expect(timeTrans('2026-03-08 02:30')).toBe('2026-03-08 02:30') // a local hour New York skips
+    expect(timeTrans(Date.parse('2026-01-02T03:04:00+08:00'))).toBe('2026-01-02 03:04')
     expect(timeTrans('5 March')).toBe('')
     expect(timeValue(undefined)).toBeNaN()
   })

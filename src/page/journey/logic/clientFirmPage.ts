@@ -34,7 +34,7 @@ const one = (value: unknown): string => (Array.isArray(value) ? one(value[0]) : 
 
 export function createClientFirmPage(deps: ClientFirmDeps) {
   const log = deps.log ?? console
-  const state = reactive<ClientFirmState>({
+  const initialState = (): ClientFirmState => ({
     examList: [],
     name: '',
     thirdPartySn: '',
@@ -42,6 +42,9 @@ export function createClientFirmPage(deps: ClientFirmDeps) {
     clientExamDialogVisible: false,
     pendingClientExam: null,
   })
+  const state = reactive<ClientFirmState>(initialState())
+  /** Raised by every open: the list of an earlier link never lands on a newer one. */
+  let opened = 0
 
   /** A time-out or a 5xx shows nothing on its way: the candidate would be left with an empty page or a dead button. */
   function tellFailure(error: unknown): void {
@@ -49,9 +52,10 @@ export function createClientFirmPage(deps: ClientFirmDeps) {
   }
 
   async function getExamList(thirdPartySn: string, sign: string, timestamp: string): Promise<void> {
+    const mine = opened
     try {
       const reply = await deps.getResumePaperList({ thirdPartySn, sign, timestamp })
-      if (reply.code !== 0) return
+      if (mine !== opened || reply.code !== 0) return
       Object.assign(state, readExamList(reply.data))
     } catch (error) {
       log.warn('[client-firm] the exam list could not be loaded', error)
@@ -59,8 +63,10 @@ export function createClientFirmPage(deps: ClientFirmDeps) {
     }
   }
 
-  /** Drops any earlier token, then loads the list for the link's three keys as given. */
+  /** Drops any earlier token and any earlier link's list, then loads the list for the link's three keys as given. */
   function open(query: Record<string, unknown>): Promise<void> {
+    opened += 1
+    Object.assign(state, initialState())
     deps.resetToken()
     return getExamList(one(query.thirdPartySn), one(query.sign), one(query.timestamp))
   }

@@ -3,7 +3,7 @@
 
 import type { ApiResponse, ExamInfo } from '@/page/core/records'
 import { isRecord } from '@/page/shared/utils'
-import { isOn } from './examFlags'
+import { isOn } from '@/page/core/preExam/examFlags'
 
 export interface CompleteLoginPorts {
   setToken(token: string): void

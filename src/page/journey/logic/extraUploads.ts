@@ -4,7 +4,8 @@
 import { reactive } from 'vue'
 import type { OssInfo, OssUploadRequest } from '@/page/core/records'
 import { buildObjectKey } from '@/page/core/api'
-import { acceptedExtension, percentOf, refusalOf, type ItemUpload } from './fileUpload'
+import { percentOf } from '@/page/shared/uploadFiles'
+import { acceptedExtension, refusalOf, type ItemUpload } from './fileUpload'
 import type { ExtraItem } from './extraItems'
 
 export interface UploadPorts {

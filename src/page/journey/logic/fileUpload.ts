@@ -1,8 +1,7 @@
 // The file item of basic information: what may be sent, the object key, and
 // the upload state of each item on its own.
+import { ACCEPTED_EXTENSIONS } from '@/page/shared/uploadFiles'
 
-export const ACCEPTED_EXTENSIONS = ['jpg', 'jpeg', 'png', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'zip', 'webp'] as const
-export const ACCEPT_ATTRIBUTE = ACCEPTED_EXTENSIONS.map((ext) => `.${ext}`).join(',')
 export const MAX_UPLOAD_MIB = 10
 
 export const FILE_TOO_LARGE = '上传头像文件大小不能超过 10MB!'
@@ -31,9 +30,4 @@ export function refusalOf(file: { name: string; size: number }): string | null {
   if (acceptedExtension(file.name) === null) return FILE_TYPE_REFUSED
   if (file.size / 1024 / 1024 >= MAX_UPLOAD_MIB) return FILE_TOO_LARGE
   return null
-}
-
-export function percentOf(loaded: number, total: number): number {
-  if (!total) return 0
-  return Math.floor((100 * loaded) / total)
 }

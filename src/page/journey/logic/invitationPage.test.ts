@@ -129,9 +129,13 @@ describe('the invitation page', () => {
     const failing = setup({ log: console, candidateConfirm: vi.fn(async () => Promise.reject(new Error('network'))) })
     await failing.page.open('cand-1', true)
     await failing.page.confirm()
-    const broken = setup({ log: console, getCandidateInfo: vi.fn(async () => ({ code: 0, message: '', data: RECORD, get bad(): never { throw new Error('x') } })) })
+    // A record that breaks while it is being shown: the load fails with the password at hand.
+    const record = { ...RECORD, get confirmState(): never { throw new Error('x') } }
+    const broken = setup({ log: console, getCandidateInfo: vi.fn(async () => ({ code: 0, message: '', data: record })) })
     await broken.page.open('cand-1', true)
     const written = JSON.stringify(spies.flatMap((s) => s.mock.calls))
+    expect(written).toContain('[invitation] the answer could not be sent')
+    expect(written).toContain('[invitation] the invitation could not be loaded')
     expect(written).not.toContain('pw-secret-4')
   })
 })

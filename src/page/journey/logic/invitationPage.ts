@@ -48,7 +48,7 @@ async function sendAnswer(deps: AnswerDeps, candidateUuid: string, confirmState:
 
 export function createInvitationPage(deps: InvitationDeps) {
   const log = deps.log ?? console
-  const state = reactive({
+  const initialState = () => ({
     uuid: '',
     allowRefuse: false,
     record: {} as InvitationRecord,
@@ -63,10 +63,15 @@ export function createInvitationPage(deps: InvitationDeps) {
     confirmDialogState: '',
     form: { reason: '', reasonDetail: '' } as RefuseForm,
   })
+  const state = reactive(initialState())
+  /** Raised by every open: what an earlier link asked for never lands on a newer one. */
+  let opened = 0
 
   async function getQrToken(): Promise<void> {
+    const mine = opened
     try {
       const reply = await deps.getQrToken(state.uuid)
+      if (mine !== opened) return
       if (reply.code === 0 && typeof reply.data?.token === 'string') state.qrPayload = phoneAnsweringPayload(deps.phoneAnsweringSite, reply.data.token)
       else deps.toastError(INVITATION_TEXT.qrFailed)
     } catch {
@@ -76,9 +81,10 @@ export function createInvitationPage(deps: InvitationDeps) {
 
   async function getCandidateInfo(): Promise<void> {
     if (state.uuid === '') return
+    const mine = opened
     try {
       const reply = await deps.getCandidateInfo(state.uuid)
-      if (reply.code !== 0 || typeof reply.data !== 'object' || reply.data === null) return
+      if (mine !== opened || reply.code !== 0 || typeof reply.data !== 'object' || reply.data === null) return
       const record = reply.data
       state.record = record
       state.loaded = true
@@ -92,7 +98,10 @@ export function createInvitationPage(deps: InvitationDeps) {
     }
   }
 
+  /** A link's invitation; a second link on the same screen starts afresh. */
   function open(uuid: string, allowRefuse: boolean): Promise<void> {
+    opened += 1
+    Object.assign(state, initialState())
     state.uuid = uuid
     state.allowRefuse = allowRefuse
     return getCandidateInfo()

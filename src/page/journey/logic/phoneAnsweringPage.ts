@@ -26,10 +26,13 @@ export interface PhoneAnsweringState {
 }
 
 export function createPhoneAnsweringPage(deps: PhoneAnsweringDeps) {
-  const state = reactive<PhoneAnsweringState>({ payload: '', isFailure: false, logo: undefined, companyShortName: '' })
+  const initialState = (): PhoneAnsweringState => ({ payload: '', isFailure: false, logo: undefined, companyShortName: '' })
+  const state = reactive<PhoneAnsweringState>(initialState())
   let expiry: ReturnType<typeof setTimeout> | undefined
   let refreshing = false
   let left = false
+  /** Raised by every open: the code of an earlier link never lands on a newer one. */
+  let opened = 0
 
   /** True only when a new code arrived. */
   async function getQrToken(): Promise<boolean> {
@@ -39,6 +42,7 @@ export function createPhoneAnsweringPage(deps: PhoneAnsweringDeps) {
       deps.toastError(INVITATION_TEXT.qrFailed)
       return false
     }
+    const mine = opened
     let reply: ApiResponse<QrTokenRecord>
     try {
       reply = await deps.getQrToken(uuid)
@@ -46,7 +50,7 @@ export function createPhoneAnsweringPage(deps: PhoneAnsweringDeps) {
       // Reported by the request function.
       return false
     }
-    if (left) return false
+    if (left || mine !== opened) return false
     if (reply.code !== 0 || typeof reply.data?.token !== 'string') {
       deps.toastError(INVITATION_TEXT.qrFailed)
       return false
@@ -81,7 +85,10 @@ export function createPhoneAnsweringPage(deps: PhoneAnsweringDeps) {
     }
   }
 
+  /** The page's code and its expiry; a second link on the same screen starts afresh. */
   function open(): void {
+    opened += 1
+    Object.assign(state, initialState())
     deps.setTitle(PHONE_PAGE_TITLE)
     void getQrToken()
     refreshQR()

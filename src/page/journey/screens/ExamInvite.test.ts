@@ -14,11 +14,16 @@ import ExamInvite from './ExamInvite.vue'
 vi.setConfig({ testTimeout: 30_000 })
 
 async function open(path: string) {
+  const { wrapper } = await openWithRouter(path)
+  return wrapper
+}
+
+async function openWithRouter(path: string) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/invite', name: 'ExamInvite', component: ExamInvite }] })
   await router.push(path)
   const wrapper = mount(ExamInvite, { global: { plugins: [router], stubs: { QrCode: true, ElDialog: true, RefuseDialog: true, ConfirmResultDialog: true } } })
   await flushPromises()
-  return wrapper
+  return { wrapper, router }
 }
 
 const rowLabels = (wrapper: Awaited<ReturnType<typeof open>>) => wrapper.findAll('.invite__label').map((l) => l.text())
@@ -76,5 +81,21 @@ describe('the invitation screen', () => {
   it('asks nothing for a link without a uuid', async () => {
     await open('/invite')
     expect(api.getCandidateInfo).not.toHaveBeenCalled()
+  })
+})
+
+describe('a second invitation link while the screen is open', () => {
+  it('shows the second candidate, and a late answer for the first never replaces it', async () => {
+    let answerFirst: (reply: unknown) => void = () => {}
+    api.getCandidateInfo.mockImplementation(async (uuid: string) =>
+      uuid === 'cand-1' ? new Promise((resolve) => (answerFirst = resolve)) : { code: 0, data: { realName: '李四', device: 1 } },
+    )
+    const { wrapper, router } = await openWithRouter('/invite?cand-1')
+    await router.push('/invite?cand-2')
+    await flushPromises()
+    answerFirst({ code: 0, data: { realName: '张三', device: 1 } })
+    await flushPromises()
+    expect(api.getCandidateInfo).toHaveBeenLastCalledWith('cand-2')
+    expect(wrapper.find('.invite__value').text()).toBe('李四')
   })
 })

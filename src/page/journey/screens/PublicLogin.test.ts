@@ -196,3 +196,22 @@ describe('logging in', () => {
     expect(router.currentRoute.value.path).toBe('/publiclogin')
   })
 })
+
+describe('a second entry link while the public login is open', () => {
+  it('loads the second exam, keeps only its keys and logs in to it; a late answer of the first is dropped', async () => {
+    let answerFirst: (reply: unknown) => void = () => {}
+    api.getNameAndLogo.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
+    api.getNameAndLogo.mockResolvedValueOnce({ code: 0, data: { companyShortName: '第二家', userExamName: '秋招', scenario: '笔试', examUuid: 'exam-2' } })
+    const { router, wrapper } = await open('?shortId=FIRST1&exam=10001')
+    await router.push('/publiclogin?shortId=SECOND&exam=20002')
+    await flushPromises()
+    answerFirst({ code: 0, data: { companyShortName: '示例科技', userExamName: '春招', scenario: '笔试', examUuid: 'exam-1' } })
+    await flushPromises()
+    expect(api.getNameAndLogo).toHaveBeenLastCalledWith({ examShortId: 'SECOND' })
+    expect(wrapper.find('.public-login__title').text()).toBe('第二家秋招笔试')
+    expect(sessionStorage.getItem('shortId')).toBe('SECOND')
+    expect(sessionStorage.getItem('exam')).toBe('20002')
+    await fillAndLogin(wrapper)
+    expect(api.login).toHaveBeenCalledWith(expect.objectContaining({ examId: '20002' }))
+  })
+})

@@ -170,6 +170,21 @@ describe('account login', () => {
   })
 
   it.each([
+    ['no code', async () => ({ message: 'ok' })],
+    ['a null code', async () => ({ code: null, data: { token: 'tok-x' } })],
+    ['code 0 without a token', async () => ({ code: 0, data: {} })],
+  ])('a reply with %s says "出现了错误" once and resets the captcha', async (_name, reply) => {
+    api.login.mockImplementation(reply)
+    const { wrapper, router } = await open('/login')
+    await submit(wrapper)
+    expect(toastTexts()).toEqual(['出现了错误'])
+    expect((wrapper.find('input[name="imageCode"]').element as HTMLInputElement).value).toBe('')
+    expect(api.imageValidationCode).toHaveBeenCalledTimes(2)
+    expect(router.currentRoute.value.path).toBe('/login')
+    expect(useStore().token).toBeNull()
+  })
+
+  it.each([
     ['a time-out', failures.timeout],
     ['a 5xx', failures.serverError],
   ])('%s says "出现了错误" once, keeps the account and password and resets the captcha', async (_name, failure) => {

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import type { ApiResponse, RtcSigRecord } from '@/page/core/records'
 import type { RtcClient, RtcLocalStream, RtcSdk } from '@/page/proctoring/rtc'
-import type { CapabilityDetector } from '@/page/proctoring/rtc/capabilities'
+import type { CapabilityDetector } from '@/page/proctoring/rtc/capabilityPort'
 import { JOIN_FAILED_TEXT, NETWORK_TEST_MS, QUALITY_DOWN, testRoomClientOptions } from '@/page/proctoring/rtc/networkQuality'
 
 export const LEVEL_INTERVAL_MS = 100

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse, ExamInfo, FaceIdResultRecord } from '@/page/core/records'
-import { createPhoneQr } from '@/page/shared/phoneQr'
+import { createPhoneQr } from '@/page/core/phoneQr/phoneQr'
 import { createFaceByPhone, type FaceRoute } from './faceByPhone'
 import { failures } from '@/page/core/testing/failures'
 

@@ -3,9 +3,9 @@
 // no poll). The screen renders `state`; the service, the QR code and the router come in as ports.
 import { reactive } from 'vue'
 import type { ApiResponse, ExamInfo, FaceIdResultRecord } from '@/page/core/records'
-import type { PhoneQr } from '@/page/shared/phoneQr'
+import type { PhoneQr } from '@/page/core/phoneQr/phoneQr'
 import { failureToldByRequest } from '@/page/core/replyRules'
-import { backFromIdentity, nextAfterIdentity } from '@/page/journey/preExamRoad'
+import { backFromIdentity, nextAfterIdentity } from '@/page/core/preExam/preExamRoad'
 
 /** The attempts this screen counts before any attempt was read. */
 export const FIRST_COUNT = 3

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { ApiResponse, ExamInfo, OssInfo, OssUploadRequest, UserInfo } from '@/page/core/records'
 import { dataUrlToFile } from '@/page/shared/utils'
 import { failureToldByRequest } from '@/page/core/replyRules'
-import { backFromIdentity, nextAfterIdentity } from '@/page/journey/preExamRoad'
+import { backFromIdentity, nextAfterIdentity } from '@/page/core/preExam/preExamRoad'
 
 export const PHOTO_WIDTH = 500
 export const PHOTO_HEIGHT = 375

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse, ExamInfo, UserInfo } from '@/page/core/records'
-import { createPhoneQr } from '@/page/shared/phoneQr'
+import { createPhoneQr } from '@/page/core/phoneQr/phoneQr'
 import { phoneMonitorPage } from '@/page/shared/phoneSidePages'
 import { CHECK_WAIT_MS, createPhoneMonitorSetup } from './phoneMonitorSetup'
 import { failures } from '@/page/core/testing/failures'

@@ -14,7 +14,19 @@ export interface MonitorObjectDetector {
   terminate(): void
 }
 
-export function startObjectDetector(create: () => DetectionWorker): MonitorObjectDetector {
+/** The exam session whose missing model has been logged: every instance loads it anew, but says so once. */
+let missingModelToldFor: string | null = null
+
+/** Logs once per exam session (token and generation) that the model did not load. */
+export function noteMissingObjectModel(session: { token: string | null; examSessionVersion: number }, message: unknown): void {
+  const key = `${session.token ?? ''}:${session.examSessionVersion}`
+  if (missingModelToldFor === key) return
+  missingModelToldFor = key
+  console.warn('[ai-check] object model not loaded: phone and book detection is off for this exam session', message)
+}
+
+/** `onModelMissing` hears the model's load failure (a worker error before "modelReady"). */
+export function startObjectDetector(create: () => DetectionWorker, onModelMissing: (message: unknown) => void): MonitorObjectDetector {
   const worker = create()
   let ready = false
   let detectId = 0
@@ -37,7 +49,7 @@ export function startObjectDetector(create: () => DetectionWorker): MonitorObjec
     } else if (reply?.type === 'workerError') {
       const id = reply.payload?.id
       if (id !== undefined && id !== detectId) return
-      if (id === undefined && !ready) console.warn('[ai-check] object model not loaded', reply.payload?.message)
+      if (id === undefined && !ready) onModelMissing(reply.payload?.message)
       settle(id, { error: new Error(reply.payload?.message || 'yolo worker error') })
     }
   })

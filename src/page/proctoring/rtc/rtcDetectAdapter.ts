@@ -2,7 +2,7 @@
 // systems and browsers are the library's. The library reads the GPU through WebGL and throws
 // where there is none, so each answer is asked on its own and a failure counts as "not known".
 import RTCDetect from 'rtc-detect'
-import type { CapabilityDetector } from './capabilities'
+import type { CapabilityDetector } from './capabilityPort'
 
 interface RtcDetectInstance {
   getSystem(): { OS?: string; browser?: { name?: string; version?: string } }

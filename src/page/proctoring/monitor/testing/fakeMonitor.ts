@@ -96,22 +96,23 @@ export type ScriptedWorker = ReturnType<typeof createScriptedWorker>
 export function createFakeWorld(options: { examInfo?: Record<string, unknown>; companyUuid?: string; userInfo?: Record<string, unknown> } = {}) {
   const journal: string[] = []
   const holds = new Map<Op, Deferred<unknown>[]>()
-  const failures = new Map<Op, unknown>()
+  const failures = new Map<Op, { error: unknown; left: number }>()
   /** Holds the next call of `op` until the returned deferred settles. */
   const hold = (op: Op) => {
     const d = deferred<unknown>()
     holds.set(op, [...(holds.get(op) ?? []), d])
     return d
   }
-  /** The next call of `op` fails with `error`. */
-  const failNext = (op: Op, error: unknown) => failures.set(op, error)
+  /** The next call of `op` (or the next `times` calls) fails with `error`. */
+  const failNext = (op: Op, error: unknown, times = 1) => failures.set(op, { error, left: times })
   const gate = async (op: Op) => {
     const held = holds.get(op)?.shift()
     if (held) await held.promise
     const failure = failures.get(op)
     if (failure !== undefined) {
-      failures.delete(op)
-      throw failure
+      failure.left -= 1
+      if (failure.left <= 0) failures.delete(op)
+      throw failure.error
     }
   }
 

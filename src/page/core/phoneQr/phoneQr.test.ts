@@ -47,6 +47,29 @@ describe('phone QR code', () => {
     expect(qr.state.isFailure).toBe(true)
   })
 
+  it('a refresh counts its 60 s from the token\'s reply, not from its request', async () => {
+    let answer: (reply: ApiResponse<string>) => void = () => {}
+    const getMobileToken = vi.fn(async () => ok('t1'))
+    const qr = createPhoneQr({
+      getMobileToken,
+      linkOf: (token) => token,
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+    })
+    qr.open()
+    await vi.advanceTimersByTimeAsync(QR_LIFETIME_MS)
+    getMobileToken.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const refreshed = qr.refresh()
+    await vi.advanceTimersByTimeAsync(20000)
+    answer(ok('t2'))
+    await refreshed
+    expect(qr.state).toMatchObject({ qrContent: 't2', isFailure: false })
+    await vi.advanceTimersByTimeAsync(QR_LIFETIME_MS - 1)
+    expect(qr.state.isFailure).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(qr.state.isFailure).toBe(true)
+  })
+
   it('clears the expired mark only once a refresh has brought a code', async () => {
     const { qr } = setup([ok('t1'), new Error('net'), ok('t3')])
     qr.open()

@@ -34,18 +34,19 @@ async function setUp(options: { token?: string; userAgent?: string } = {}) {
   if (options.token) document.cookie = `candidate-token=${options.token}; path=/`
   const pinia = createPinia()
   setActivePinia(pinia)
-  const router = await import('./router')
-  const threat = await import('./guards/threatReporter')
+  const router = await import('./routes')
+  const { publicRouteNames } = await import('./core/publicRoutes')
+  const threat = await import('./core/guards/threatReporter')
   const report = vi.spyOn(threat, 'reportSecurityActions')
   const appRouter = router.createAppRouter(createMemoryHistory())
-  return { router: appRouter, report, routerModule: router }
+  return { router: appRouter, report, routerModule: { ...router, publicRouteNames } }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 beforeAll(async () => {
   // The first import transforms every screen and the control kit.
-  await import('./router')
+  await import('./routes')
 }, 60_000)
 beforeEach(() => {
   sessionStorage.clear()
@@ -89,7 +90,7 @@ describe('route table and guard 1', () => {
 
   it('with a token, opening /login removes the token cookie but keeps the held token', async () => {
     const { router } = await setUp({ token: 'tok' })
-    const { useStore } = await import('./store')
+    const { useStore } = await import('./core/store')
     await router.push('/basic')
     await router.push('/login')
     expect(router.currentRoute.value.name).toBe('Login')

@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { useStore } from '@/page/core/store'
 import SimpleFooter from './SimpleFooter.vue'
-import CustomButton from './CustomButton.vue'
+import CustomButton from '@/page/shared/components/CustomButton.vue'
 
 async function footerOn(path: string) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: defineComponent({ render: () => h('div') }) }] })

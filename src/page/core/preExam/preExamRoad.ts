@@ -2,7 +2,7 @@
 // verification, identity photo, phone, notice), chosen by the exam's monitor types.
 // One module so every step screen agrees on the road.
 
-import { isTypeOn } from './logic/examFlags'
+import { isTypeOn } from './examFlags'
 
 /** The exam record's fields that choose the road. Missing monitor types count as off (0). */
 export interface RoadExam {

@@ -1,4 +1,4 @@
-// How the journey reads the exam record's switches.
+// How the pre-exam road and the journey read the exam record's switches.
 
 export const ONSITE_CATEGORY = 2
 

@@ -1,59 +1,15 @@
-// The page's one router: every screen of the client, in the order of matching, and the two
-// guards that run before every navigation. Screens load when their route is first entered,
-// but direct login, which opens from an outside link, is part of the page from the start.
-import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+// The page's one router: every screen of the client, in the order of matching, under the
+// guards of `core/guardedRouter.ts`. Screens load when their route is first entered, but
+// direct login, which opens from an outside link, is part of the page from the start. The
+// table sits beside main.ts because it reaches every subsystem's screens.
+import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router'
 import DirectLogin from '@/page/journey/screens/DirectLogin.vue'
 import RouteShell from '@/page/journey/components/RouteShell.vue'
-import { invoke } from '@/bridge/pageClient'
-import { useStore } from '@/page/core/store'
-import { removeTokenCookie } from '@/page/core/persist'
-import { routerBase } from '@/page/settings'
-import { isWindowsHost } from '@/page/core/hostPlatform'
-import { createLoginGate } from '@/page/core/guards/loginGate'
-import { createRemoteSessionRouteGuard } from '@/page/core/guards/remoteSessionRoute'
-import { reportSecurityActions } from '@/page/core/guards/threatReporter'
-import { backNavigationGuard } from '@/page/core/backBlocker'
-
-declare module 'vue-router' {
-  interface RouteMeta {
-    /** The two routes of the running exam, watched by the host's remote-session guard. */
-    remoteSessionGuard?: boolean
-  }
-}
-
-/** Route names that need no login, shared with the header and the main layout. */
-export const publicRouteNames = Object.freeze([
-  'Login',
-  'MobileLogin',
-  'PublicLogin',
-  'DeviceDetection',
-  'BroswerCompatibility',
-  'ExamInvite',
-  'Complete',
-  'QA',
-  'QAClient',
-  'QAClient2',
-  'FaceReturnErr',
-  'FaceReturn',
-  'refuse',
-  'success',
-  'consider',
-  'Detect',
-  'Welcome',
-  'Halvik',
-  'Test',
-  'DirectLogin',
-] as const)
-
-export type PublicRouteName = (typeof publicRouteNames)[number]
-
-export function isPublicRouteName(name: unknown): name is PublicRouteName {
-  return typeof name === 'string' && (publicRouteNames as readonly string[]).includes(name)
-}
+import { createGuardedRouter } from '@/page/core/guardedRouter'
 
 const guardedByRemoteSession = { remoteSessionGuard: true }
 
-export const routes: RouteRecordRaw[] = [
+const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
   { path: '/login', name: 'Login', component: () => import('@/page/journey/screens/Login.vue') },
   { path: '/deviceDetection', name: 'DeviceDetection', component: () => import('@/page/proctoring/screens/DeviceDetection.vue') },
@@ -97,29 +53,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/directLogin', name: 'DirectLogin', component: DirectLogin },
 ]
 
-/** Builds a router over the route table with both guards; the page has exactly one (`appRouter`). */
-export function createAppRouter(history: RouterHistory = createWebHashHistory(routerBase || undefined)): Router {
-  // No `scrollBehavior`: with one the router remembers a scroll position for every history
-  // entry it leaves, keyed by the whole address, and writes them all to session storage on each
-  // move, so a long part's answering screen (one entry per move, its query holding every question
-  // id) grows the page's memory and the cost of a move with every step. Every screen starts at
-  // the top instead.
-  const router = createRouter({ history, routes })
-  router.afterEach((_to, _from, failure) => {
-    if (!failure) window.scrollTo(0, 0)
-  })
-  // First, so a move back is refused before any other guard acts on its target.
-  router.beforeEach(backNavigationGuard)
-  router.beforeEach(
-    createLoginGate({
-      publicRouteNames,
-      restoreToken: () => useStore().restoreToken(),
-      bearerToken: () => useStore().bearerToken,
-      removeTokenCookie,
-    }),
-  )
-  router.afterEach(createRemoteSessionRouteGuard({ isWindowsHost, invoke, report: reportSecurityActions }))
-  return router
+/** Builds a router over the route table with its guards; the page has exactly one (`appRouter`). */
+export function createAppRouter(history?: RouterHistory): Router {
+  return createGuardedRouter(routes, history)
 }
 
 export const appRouter: Router = createAppRouter()

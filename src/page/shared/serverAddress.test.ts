@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { liesOnServiceBase, resolveServerAddresses } from '@/page/core/serverAddress'
+import { liesOnServiceBase, resolveServerAddresses } from '@/page/shared/serverAddress'
 import type { HostSettings } from '@/page/settings'
 
 const hosts: HostSettings = {
