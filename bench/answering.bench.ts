@@ -15,6 +15,7 @@ const PART = 'part-answer-bench'
 const WALKED = reps(100, 30)
 const GOAL_MS = 30
 const HEAP_GROWTH_LIMIT = 0.1
+const THIRD_WALK_GROWTH_LIMIT = 0.03
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN
@@ -92,6 +93,12 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => document.querySelector('.base-layout__position')?.textContent?.startsWith('1、'))
     const second = await walkPart(page, 1)
     const heapSecond = await heapAfterGc(cdp)
+    // A third walk: what a first walk leaves behind (chunks, caches) is paid once; what keeps
+    // growing after it is a leak.
+    await page.getByTestId('answer-card').getByRole('button', { name: '1', exact: true }).click()
+    await page.waitForFunction(() => document.querySelector('.base-layout__position')?.textContent?.startsWith('1、'))
+    await walkPart(page, 2)
+    const heapThird = await heapAfterGc(cdp)
 
     const client95 = summary([...first, ...second])
     const bare = summary(await bareCalls(harness, token, ids))
@@ -116,6 +123,15 @@ async function main(): Promise<void> {
       baseline: heapFirst / 1e6,
       goal: `≤ baseline + ${HEAP_GROWTH_LIMIT * 100} %`,
       met: growth <= HEAP_GROWTH_LIMIT,
+      unit: 'MB',
+    })
+    reportFigure({
+      bench: 'answering',
+      figure: 'JS heap after GC, third walk (baseline: after the first)',
+      ours: heapThird / 1e6,
+      baseline: heapFirst / 1e6,
+      goal: `≤ baseline + ${THIRD_WALK_GROWTH_LIMIT * 100} %`,
+      met: (heapThird - heapFirst) / heapFirst <= THIRD_WALK_GROWTH_LIMIT,
       unit: 'MB',
     })
   } finally {

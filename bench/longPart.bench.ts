@@ -1,8 +1,8 @@
 // The answering screen over a part of 1000 questions: one walk from the first question to the
 // last, every press of "下一题" changing the answer (one save and one load per step). Prints
-// the step time near the start and near the end, and the page's heap before and after the walk.
+// the step time near the start and near the end, and the page's heap before and after the walk
+// (a walk of 200 questions in quick mode).
 // Goals: the end within 10% of the start, the heap within 1.5 times of the start.
-// The short mode walks 200 questions and compares 30 steps at each end.
 //
 // The machine is shared, so its load drifts over the minutes of a walk. The goal therefore
 // compares the walk's last steps with the first steps of a second page that opens another
@@ -16,12 +16,13 @@ import { loginDemo } from '../standin/testing'
 import { allowNamedFunctions, changeAnswer, heapAfterGc, timedNext } from './answeringSteps'
 import { reportFigure, reps } from './figures'
 
+const BENCH = 'longPart'
 const SOURCE_PART = 'part-answer-bench'
 const WALKED_PART = 'part-answer-long'
 const REFERENCE_PART = 'part-answer-long-reference'
 const QUESTIONS = reps(1000, 200)
 /** Steps measured at each end of the walk. */
-const SAMPLE = reps(100, 30)
+const SAMPLE = reps(100, 40)
 const END_GOAL = 1.1
 const HEAP_GOAL = 1.5
 
@@ -100,6 +101,7 @@ async function main(): Promise<void> {
       }
     } catch (error) {
       if (!(error instanceof WalkStopped)) throw error
+      // A walk that cannot finish measures nothing: the bench fails.
       console.log(`long part: ${error.message}  FAIL`)
       process.exitCode = 1
       return
@@ -117,13 +119,13 @@ async function main(): Promise<void> {
     console.log(`long part: "下一题" over ${QUESTIONS} questions (save + load per step)`)
     console.log(`  median of the last ${SAMPLE} steps ${ms(end)}; of the first ${SAMPLE} steps of a fresh part, stepped in turn with them, ${ms(start)}`)
     console.log(`  (the walk's own first ${SAMPLE} steps, minutes earlier: ${ms(walkStart)}, end / that ${(end / walkStart).toFixed(2)})`)
-    reportFigure({ bench: 'longPart', figure: `"下一题" at the end of a ${QUESTIONS}-question walk, median (baseline: a fresh part's start)`, ours: end, baseline: start, goal: `≤ baseline × ${END_GOAL}`, met: endRatio <= END_GOAL, unit: 'ms' })
+    reportFigure({ bench: BENCH, figure: `"下一题", median of the last ${SAMPLE} of ${QUESTIONS} steps against a fresh part's first`, ours: end, baseline: start, goal: `≤ ${END_GOAL} × the fresh part's`, met: endRatio <= END_GOAL, unit: 'ms' })
     console.log(`  the address shows question ${Number(shownInAddress) + 1} at the end ${addressFollowed ? 'PASS' : 'FAIL'}`)
     // The walked page's JS heap in use, read after forced collections.
     const perStep = (heapAfter - heapBefore) / walkSteps.length
     console.log(`long part: JS heap used after GC: before ${(heapBefore / 1e6).toFixed(2)} MB, after ${(heapAfter / 1e6).toFixed(2)} MB (${(perStep / 1e3).toFixed(1)} KB per step)`)
-    reportFigure({ bench: 'longPart', figure: 'JS heap after GC at the end of the walk (baseline: before it)', ours: heapAfter / 1e6, baseline: heapBefore / 1e6, goal: `≤ baseline × ${HEAP_GOAL}`, met: heapRatio <= HEAP_GOAL, unit: 'MB' })
-    // A walk whose moves the browser dropped measured less than it claims: not a figure to trust.
+    reportFigure({ bench: BENCH, figure: `JS heap after GC at the end of the ${QUESTIONS}-question walk against its start`, ours: heapAfter / 1e6, baseline: heapBefore / 1e6, goal: `≤ ${HEAP_GOAL} × the start`, met: heapRatio <= HEAP_GOAL, unit: 'MB' })
+    // A walk whose moves the address stopped following measured a cheaper walk than the real one.
     if (!addressFollowed) process.exitCode = 1
   } finally {
     await harness.close()

@@ -1,19 +1,27 @@
 // The answering screen's time to show a short-answer question with its editor, the first
 // time (its chunks fetched) and again (chunks loaded, a fresh component), next to a choice
 // question in the same run; then the gzipped size of what each editor loads, fetched only
-// when its question or dialog is shown.
-import { readFileSync } from 'node:fs'
+// when its question or dialog is shown. The code editor's first show, in the code-insert
+// dialog and on a coding question, stands beside a bare editor view of the same library with
+// one language, built with the same configuration.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { startHarness } from '../tests/e2e/harness'
 import { buildTestPage, TEST_PAGE_DIR } from '../tests/e2e/build'
+import { buildBarePage } from './barePage'
 import { loginDemo } from '../standin/testing'
 import { reportFigure, reps } from './figures'
 
+const BENCH = 'richAnswers'
 const PART = 'part-answer-rich'
 const IDS = ['ans-bench-001', 'rich-short', 'ans-bench-003', 'rich-cloze-text']
+const CODING_PART = 'part-demo-2'
+const CODING_IDS = ['q-code-1', 'q-code-2', 'q-short-1']
 const ROUNDS = reps(15, 5)
 const GOAL_MS = 50
+const GOAL_EDITOR_KB = 150
 
 const ms = (n: number) => `${n.toFixed(1)} ms`
 const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]
@@ -57,9 +65,38 @@ async function fetchedDuring(page: Page, run: () => Promise<unknown>): Promise<s
   return seen
 }
 
-function gzippedKb(paths: string[]): string {
-  const bytes = paths.reduce((sum, path) => sum + gzipSync(readFileSync(`${TEST_PAGE_DIR}${path}`)).length, 0)
-  return `${(bytes / 1024).toFixed(1)} kB gzipped in ${paths.length} files`
+function gzippedKb(paths: string[], dir = TEST_PAGE_DIR): number {
+  return paths.reduce((sum, path) => sum + gzipSync(readFileSync(`${dir}${path}`)).length, 0) / 1024
+}
+
+/** What the bare editor page loads: every script and style sheet of its build. */
+async function bareEditorKb(): Promise<number> {
+  const bare = await buildBarePage('codeEditorBare')
+  try {
+    const files = readdirSync(join(bare.dir, 'assets')).filter((name) => /\.(js|css)$/.test(name))
+    return gzippedKb(files.map((name) => `/assets/${name}`), bare.dir)
+  } finally {
+    bare.remove()
+  }
+}
+
+/** What the coding question fetches the first time it shows, coming from a short answer of its part. */
+async function codingFirstShow(harness: Awaited<ReturnType<typeof startHarness>>): Promise<string[]> {
+  const client = await loginDemo(harness.standin)
+  await client.call('GET', '/exam/start')
+  await client.call('GET', `/exam/part/start/${CODING_PART}`)
+  const query = new URLSearchParams({ partUuid: CODING_PART, name: '专业能力', current: '2', isEnablePreviousQuestion: 'true', hasNextPart: 'false' })
+  for (const id of CODING_IDS) query.append('questionIdList', id)
+  const page = await harness.openPage(`/#/question?${query.toString()}`, { token: client.token! })
+  await page.locator(EDITOR).waitFor()
+  await page.waitForLoadState('networkidle')
+  const fetched = await fetchedDuring(page, async () => {
+    await page.getByTestId('prev').click()
+    await page.getByTestId('program-pane').waitFor()
+    await page.locator('.cm-content').waitFor()
+  })
+  await page.context().close()
+  return fetched
 }
 
 const EDITOR = '#editor[contenteditable="true"]'
@@ -100,16 +137,21 @@ async function main(): Promise<void> {
       choice.push(await timedShow(page, round % 2 === 0 ? 3 : 1, CHOICE))
     }
     const gap = median(warm) - median(choice)
+    const codingChunks = await codingFirstShow(harness)
+    const bareKb = await bareEditorKb()
 
     console.log('answering: card press to the question shown, short answer with its editor against a choice question')
-    console.log(`  short answer cold ${ms(cold)}, warm median ${ms(median(warm))} (${ROUNDS} shows)`)
-    console.log(`  choice question first ${ms(choiceCold)}, median ${ms(median(choice))} (${ROUNDS} shows)`)
-    reportFigure({ bench: 'richAnswers', figure: 'short answer with its editor shown again, median (baseline: a choice question)', ours: median(warm), baseline: median(choice), goal: `≤ baseline + ${GOAL_MS} ms`, met: gap <= GOAL_MS, unit: 'ms' })
+    console.log(`  short answer cold ${ms(cold)}, choice question first ${ms(choiceCold)} (${ROUNDS} warm shows each)`)
+    reportFigure({ bench: BENCH, figure: 'short answer warm show, median', ours: median(warm), baseline: median(choice), goal: `≤ ${GOAL_MS} ms over a choice question`, met: gap <= GOAL_MS, unit: 'ms' })
     console.log('answering: what each editor fetches when first shown')
-    console.log(`  short answer: ${gzippedKb(shortChunks)}`)
-    console.log(`  code editor (code-insert dialog): ${gzippedKb(codeChunks)}`)
-    console.log(`  formula editor (formula dialog): ${gzippedKb(formulaChunks)}`)
-    console.log(`  compound question: ${gzippedKb(clozeChunks)}`)
+    const sizes: Array<[string, string[]]> = [['short answer', shortChunks], ['formula editor (formula dialog)', formulaChunks], ['compound question', clozeChunks]]
+    for (const [name, chunks] of sizes) console.log(`  ${name}: ${gzippedKb(chunks).toFixed(1)} kB gzipped in ${chunks.length} files`)
+    const editorShows: Array<[string, string[]]> = [['code editor first show, code-insert dialog', codeChunks], ['code editor first show, coding question', codingChunks]]
+    for (const [figure, chunks] of editorShows) {
+      const kb = gzippedKb(chunks)
+      console.log(`  ${figure}: ${chunks.map((c) => c.replace(/^.*\//, "")).join(", ")}`)
+      reportFigure({ bench: BENCH, figure: `${figure}, gzipped`, ours: kb, baseline: bareKb, goal: `≤ ${GOAL_EDITOR_KB} kB`, met: kb <= GOAL_EDITOR_KB, unit: 'kB' })
+    }
   } finally {
     await harness.close()
   }

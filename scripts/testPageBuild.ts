@@ -55,7 +55,10 @@ export function buildTestPageInto(outDir: string, root: string, tag: string): vo
   const next = `${outDir}.next-${process.pid}`
   const old = `${outDir}.old-${process.pid}`
   rmSync(next, { recursive: true, force: true })
-  const result = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', next], { cwd: root, stdio: 'inherit' })
+  // Vitest sets NODE_ENV=test, which would give the libraries' development builds: the tests and
+  // benches run the page as it ships.
+  const env = { ...process.env, NODE_ENV: 'production' }
+  const result = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn', '--outDir', next], { cwd: root, stdio: 'inherit', env })
   if (result.status !== 0 || !existsSync(path.join(next, 'index.html'))) {
     rmSync(next, { recursive: true, force: true })
     throw new Error(`[${tag}] the test page build failed`)

@@ -3,7 +3,9 @@
 // The page's clock is driven by the test, so the cooldowns and result polls take no real time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { readdirSync, readFileSync } from 'node:fs'
 import { startHarness, TEST_HOSTS, type Harness } from './harness'
+import { TEST_PAGE_DIR } from './build'
 import { loginDemo } from '../../standin/testing'
 
 let harness: Harness
@@ -166,6 +168,39 @@ describe('coding questions', () => {
     await expect.poll(() => editorText(page)).toContain('# 在这里输出 a+b')
     expect(await page.getByTestId('language-select').innerText()).toContain('Python 3.8.1')
   }, 120_000)
+
+  it('keeps what was typed while the language was still loading, and highlights it once it arrives', async () => {
+    // The Python grammar is its own chunk: hold it back until the candidate has typed.
+    const chunk = readdirSync(`${TEST_PAGE_DIR}/assets`).find((name) => name.endsWith('.js') && readFileSync(`${TEST_PAGE_DIR}/assets/${name}`, 'utf8').match(/name:["`]python["`]/))
+    expect(chunk).toBeDefined()
+    const context = await harness.newContext()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let asked = false
+    await context.route(`${TEST_HOSTS.page}/assets/${chunk}`, async (route) => {
+      asked = true
+      await held
+      await route.fallback()
+    })
+    const page = await harness.openPage(questionPath(['q-code-1', 'q-code-2'], 0), { token, context })
+    await page.getByTestId('program-pane').waitFor()
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await expect.poll(() => editorText(page)).toContain('a, b')
+    await typeCode(page, '\nprint("typed before the grammar")')
+    const typed = await editorText(page)
+    expect(asked).toBe(true)
+    // Plain text so far: no highlighted token in the editor.
+    // Token spans carry the highlighter's generated classes; the editor's own marks are "cm-" classes.
+    const tokens = () => page.locator('.cm-line span[class]:not([class^="cm-"])').count()
+    expect(await tokens()).toBe(0)
+
+    release()
+    await expect.poll(tokens).toBeGreaterThan(0)
+    expect(await editorText(page)).toBe(typed)
+    await page.getByTestId('code-save').click()
+    await expect.poll(() => decode(savesOf('q-code-1').at(-1)?.[1])).toContain('print("typed before the grammar")')
+    await context.close()
+  }, 60_000)
 
   it('hands the part in with its code answers saved', async () => {
     // a real clock: the hand-in waits for every save of the part

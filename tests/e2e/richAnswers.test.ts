@@ -159,6 +159,29 @@ describe('short answer', () => {
   })
 })
 
+describe('code-insert dialog', () => {
+  it('marks JavaScript errors once the text has them, and drops the marks when the text is gone', async () => {
+    const page = await harness.openPage(questionPath(), { token })
+    await page.getByTestId('rich-area').waitFor()
+    const code = await openTool(page, 'code', '插入代码')
+    await code.getByTestId('code-language').click()
+    await page.locator('.el-select-dropdown__item', { hasText: 'JavaScript' }).click()
+    await code.locator('.cm-content').click()
+    await page.keyboard.insertText('const = ;\nif (')
+    const marks = () => code.locator('.cm-gutter-lint .cm-lint-marker-error').count()
+    await expect.poll(marks).toBeGreaterThan(0)
+    await page.keyboard.press('Control+a')
+    await page.keyboard.press('Delete')
+    await expect.poll(marks).toBe(0)
+    // Valid code has no marks: the linter reads the grammar's tree, not the plain text.
+    await page.keyboard.insertText('const a = [1, 2]')
+    await page.waitForTimeout(600)
+    expect(await marks()).toBe(0)
+    await page.keyboard.insertText('\nconst = ;')
+    await expect.poll(marks).toBeGreaterThan(0)
+  })
+})
+
 describe('upload with the answer box hidden', () => {
   it('hands up an empty text with the attachment', async () => {
     const page = await harness.openPage(questionPath(1), { token })

@@ -1,15 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ElMessageBox } from 'element-plus'
-import { confirmBox } from '@/page/shared/feedback'
+import { closeBoxes, confirmBox } from '@/page/shared/feedback'
 
 async function settleWith(press: (box: HTMLElement) => void) {
   const result = confirmBox('令牌过期，或者没有登录', '确认登出', { confirmButtonText: '重新登录', cancelButtonText: '取消' })
   await flushPromises()
-  await new Promise((r) => setTimeout(r, 0))
-  // The box of an earlier case may still be leaving: take the newest one.
-  const box = [...document.querySelectorAll<HTMLElement>('.el-message-box')].at(-1)!
-  expect(box.textContent).toContain('令牌过期，或者没有登录')
+  // The box service loads on first use. The box of an earlier case may still be leaving: take the newest one.
+  const newest = () => [...document.querySelectorAll<HTMLElement>('.el-message-box')].at(-1)
+  await vi.waitFor(() => expect(newest()?.textContent).toContain('令牌过期，或者没有登录'))
+  const box = newest()!
   press(box)
   return result
 }
@@ -25,3 +25,17 @@ describe('confirmBox', () => {
     await expect(settleWith(press)).resolves.toBe(action)
   })
 })
+
+describe('closeBoxes', () => {
+  it('settles a box still loading as closed, and it never opens', async () => {
+    const before = document.querySelectorAll('.el-message-box').length
+    const result = confirmBox('会话已结束', '提示')
+    closeBoxes()
+    await expect(result).resolves.toBe('close')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(document.querySelectorAll('.el-message-box:not([style*="display: none"])').length).toBeLessThanOrEqual(before)
+    // A box asked for after the close-all opens as usual.
+    await expect(settleWith((box) => box.querySelector<HTMLElement>('.el-message-box__headerbtn')!.click())).resolves.toBe('close')
+  })
+})
+

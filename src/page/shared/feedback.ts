@@ -1,9 +1,9 @@
 // Toasts and message boxes of every screen, over the control kit. Boxes never reject:
 // they settle with how they were closed, so callers never leave a rejection unhandled.
 import type { VNode } from 'vue'
-import { ElMessage, ElMessageBox } from 'element-plus'
+import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
-import 'element-plus/es/components/message-box/style/css'
+import { closeAllBoxes, openBox } from './lazy/messageBox'
 
 export type ToastType = 'success' | 'warning' | 'info' | 'error'
 export type BoxType = 'success' | 'warning' | 'info' | 'error' | ''
@@ -39,30 +39,30 @@ function settle(opened: Promise<unknown>): Promise<BoxAction> {
 /** A box with a confirm and a cancel button. */
 export function confirmBox(message: string | VNode, title: string, options: BoxOptions = {}): Promise<BoxAction> {
   return settle(
-    ElMessageBox.confirm(message, title, {
+    openBox((boxes) => boxes.confirm(message, title, {
       type: options.type ?? 'warning',
       confirmButtonText: options.confirmButtonText ?? '确认',
       cancelButtonText: options.cancelButtonText ?? '取消',
       distinguishCancelAndClose: true,
-    }),
+    })),
   )
 }
 
 /** A box with one confirm button (and the close mark). */
 export function alertBox(message: string | VNode, title: string, options: BoxOptions = {}): Promise<BoxAction> {
   return settle(
-    ElMessageBox.alert(message, title, {
+    openBox((boxes) => boxes.alert(message, title, {
       type: options.type ?? 'info',
       confirmButtonText: options.confirmButtonText ?? '确认',
       showClose: options.showClose ?? true,
       distinguishCancelAndClose: true,
-    }),
+    })),
   )
 }
 
 /** A warning with "我知道了" and "不再提示"; resolves true when the candidate asks not to be told again. */
 export function optOutBox(message: string): Promise<boolean> {
-  return ElMessageBox.confirm(message, '提示', {
+  return openBox((boxes) => boxes.confirm(message, '提示', {
     type: 'warning',
     confirmButtonText: '我知道了',
     cancelButtonText: '不再提示',
@@ -70,7 +70,7 @@ export function optOutBox(message: string): Promise<boolean> {
     closeOnClickModal: false,
     closeOnPressEscape: false,
     distinguishCancelAndClose: true,
-  }).then(
+  })).then(
     () => false,
     () => true,
   )
@@ -78,5 +78,5 @@ export function optOutBox(message: string): Promise<boolean> {
 
 /** Closes every box on screen; each settles as closed. */
 export function closeBoxes(): void {
-  ElMessageBox.close()
+  closeAllBoxes()
 }

@@ -1,7 +1,6 @@
 // The retry dialog around the exam transition: run an operation, and on failure ask the
 // candidate whether to try again; resolves with the result, or "failed" once declined.
-import { ElMessageBox } from 'element-plus'
-import 'element-plus/es/components/message-box/style/css'
+import { openBox } from '@/page/shared/lazy/messageBox'
 import { ExamTransitionError, type ExamTransitionController, type TransitionOperation, type TransitionOutcome } from './examTransition'
 
 export const RETRY_DIALOG = {
@@ -16,13 +15,13 @@ export const RETRY_DIALOG = {
 export type RetryPrompt = (message: string) => Promise<boolean>
 
 export const confirmRetry: RetryPrompt = (message) =>
-  ElMessageBox.confirm(message, RETRY_DIALOG.title, {
+  openBox((boxes) => boxes.confirm(message, RETRY_DIALOG.title, {
     confirmButtonText: RETRY_DIALOG.confirm,
     cancelButtonText: RETRY_DIALOG.cancel,
     type: 'warning',
     closeOnClickModal: false,
     closeOnPressEscape: false,
-  }).then(
+  })).then(
     () => true,
     () => false,
   )

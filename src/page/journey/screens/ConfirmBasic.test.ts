@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent, nextTick } from 'vue'
+import { defineComponent } from 'vue'
 
 const api = vi.hoisted(() => ({
   getFaceIdResult: vi.fn(),
@@ -137,9 +137,9 @@ describe('saving basic information', () => {
     await save(wrapper)
     expect(asked()).not.toContain('checkSystemSecurity')
     expect((window as unknown as { detectTimer?: unknown }).detectTimer ?? null).toBeNull()
-    await nextTick()
+    // The dialog's control loads when it first opens.
+    await vi.waitFor(() => expect(document.querySelectorAll('.number-verification__box')).toHaveLength(6))
     const boxes = document.querySelectorAll<HTMLInputElement>('.number-verification__box')
-    expect(boxes).toHaveLength(6)
     const confirm = () => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定')!.click()
     const type = (text: string) =>
       Array.from(text).forEach((char, index) => {

@@ -116,8 +116,9 @@ describe('opening the public login', () => {
     expect(document.body.textContent).not.toContain('1. 我们收集的信息及用途')
     await wrapper.find('.public-login__consent button.privacy-consent__link').trigger('click')
     await flushPromises()
+    // The dialog and the rules load at the first press.
+    await vi.waitFor(() => expect(document.querySelector('.el-dialog')?.textContent).toContain('1. 我们收集的信息及用途'))
     expect(document.querySelector('.el-dialog__title')?.textContent).toBe('Zelvano隐私保护条例')
-    expect(document.querySelector('.el-dialog')?.textContent).toContain('1. 我们收集的信息及用途')
   })
 
   it('a time record that fails leaves the exam time and the countdown hidden', async () => {

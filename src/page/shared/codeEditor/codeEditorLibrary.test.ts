@@ -3,7 +3,7 @@ import { EditorState } from '@codemirror/state'
 import { EditorView } from '@codemirror/view'
 import { javascript } from '@codemirror/lang-javascript'
 import { json } from '@codemirror/lang-json'
-import { codeModeNames, languageOf } from './codeModes'
+import { codeModeNames, isKnownMode, loadLanguage } from './codeModes'
 import { javascriptLinter, jsonLinter, linterOf } from './linters'
 import { codeEditorLibrary } from './codeEditorLibrary'
 import type { CodeEditorEvents } from './codeEditorPort'
@@ -24,13 +24,14 @@ function viewOf(doc: string, language: ReturnType<typeof json>) {
 }
 
 describe('modes', () => {
-  it('every mode the users give has its language, and nothing else is offered', () => {
+  it('every mode the users give has its language, and nothing else is offered', async () => {
     expect([...codeModeNames].sort()).toEqual([...MODES_USERS_GIVE].sort())
-    for (const mode of MODES_USERS_GIVE) expect(languageOf(mode), mode).not.toEqual([])
+    for (const mode of MODES_USERS_GIVE) expect(await loadLanguage(mode), mode).not.toEqual([])
   })
 
-  it.each(['text/x-cobol', 'default', '', 'constructor', '__proto__'])('%j is shown as plain text', (mode) => {
-    expect(languageOf(mode)).toEqual([])
+  it.each(['text/x-cobol', 'default', '', 'constructor', '__proto__'])('%j is shown as plain text', async (mode) => {
+    expect(isKnownMode(mode)).toBe(false)
+    expect(await loadLanguage(mode)).toEqual([])
   })
 })
 

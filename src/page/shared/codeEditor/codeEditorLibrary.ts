@@ -3,7 +3,7 @@
 import { Annotation, Compartment, EditorState, Prec, type Extension } from '@codemirror/state'
 import {
   EditorView,
-  crosshairCursor,
+  gutter,
   drawSelection,
   dropCursor,
   highlightActiveLine,
@@ -11,14 +11,12 @@ import {
   highlightSpecialChars,
   keymap,
   lineNumbers,
-  rectangularSelection,
 } from '@codemirror/view'
 import { defaultKeymap, history, historyKeymap, indentWithTab } from '@codemirror/commands'
 import { bracketMatching, codeFolding, foldGutter, foldKeymap, indentOnInput } from '@codemirror/language'
 import { autocompletion, closeBrackets, closeBracketsKeymap, closeCompletion, completeAnyWord, completionKeymap, startCompletion } from '@codemirror/autocomplete'
-import { highlightSelectionMatches, searchKeymap } from '@codemirror/search'
-import { lintGutter, linter, setDiagnostics } from '@codemirror/lint'
-import { languageOf } from './codeModes'
+import { highlightSelectionMatches } from '@codemirror/search'
+import { loadLanguage } from './codeModes'
 import { linterOf } from './linters'
 import { gruvboxDark } from './gruvboxDark'
 import { compositionHold } from './compositionHold'
@@ -36,6 +34,17 @@ function themeOf(name: string): Extension {
   return theme
 }
 
+type LintLibrary = typeof import('@codemirror/lint')
+let lintLibrary: Promise<LintLibrary> | undefined
+/** The lint library is fetched the first time a mode with a linter holds text. */
+const loadLint = () => (lintLibrary ??= import('@codemirror/lint'))
+
+/** The lint gutter's place while nothing is linted: the same column, empty, as wide as the lint library's. */
+const emptyLintGutter: Extension = [
+  gutter({ class: 'cm-gutter-lint' }),
+  EditorView.baseTheme({ '.cm-gutter-lint': { width: '1.4em', '& .cm-gutterElement': { padding: '.2em' } } }),
+]
+
 export const codeEditorLibrary: CodeEditorLibrary = {
   create(parent: HTMLElement, init: CodeEditorInit, events: CodeEditorEvents): CodeEditorSurface {
     const theme = new Compartment()
@@ -43,9 +52,21 @@ export const codeEditorLibrary: CodeEditorLibrary = {
     const lint = new Compartment()
     const folding = new Compartment()
     let mode = init.mode
+    let lintShown = false
+    let lintLib: LintLibrary | undefined
+    // Without a linter to run the column stays empty; switching lint off drops its markers with it.
     const lintOn = (on: boolean): Extension => {
       const source = on ? linterOf(mode) : undefined
-      return source ? [lintGutter(), linter(source, { delay: 300 })] : [lintGutter()]
+      if (!source) return emptyLintGutter
+      if (lintLib) return [lintLib.lintGutter(), lintLib.linter(source, { delay: 300 })]
+      loadLint().then(
+        (loaded) => {
+          lintLib = loaded
+          if (!destroyed) view.dispatch({ effects: lint.reconfigure(lintOn(lintShown)) })
+        },
+        (error: unknown) => console.error('[code-editor] 语法检查加载失败', error),
+      )
+      return emptyLintGutter
     }
     const foldingOn = (on: boolean): Extension => (on ? [codeFolding(), foldGutter()] : [])
 
@@ -61,6 +82,21 @@ export const codeEditorLibrary: CodeEditorLibrary = {
     box.style.height = '100%'
     parent.appendChild(box)
     const root = box.attachShadow({ mode: 'open' })
+    // The language arrives after the editor shows; only the newest mode's language is taken. Its
+    // arrival touches neither the text nor the change events, and recomputes the lint markers,
+    // which read the syntax tree.
+    let modeAsked = 0
+    const showLanguage = (wanted: string) => {
+      const asked = ++modeAsked
+      loadLanguage(wanted).then(
+        (loaded) => {
+          if (destroyed || asked !== modeAsked) return
+          view.dispatch({ effects: [language.reconfigure(loaded), lint.reconfigure(lintOn(lintShown))] })
+        },
+        (error: unknown) => console.error('[code-editor] 语言模式加载失败', wanted, error),
+      )
+    }
+
     const view = new EditorView({
       parent: root,
       root,
@@ -79,8 +115,6 @@ export const codeEditorLibrary: CodeEditorLibrary = {
           indentOnInput(),
           bracketMatching(),
           closeBrackets(),
-          rectangularSelection(),
-          crosshairCursor(),
           highlightActiveLine(),
           highlightSelectionMatches({ minSelectionLength: 2, highlightWordAroundCursor: true }),
           EditorView.lineWrapping,
@@ -89,10 +123,10 @@ export const codeEditorLibrary: CodeEditorLibrary = {
           // Hints open only when the controller asks (on key-up), never by typing alone.
           autocompletion({ activateOnTyping: false }),
           EditorState.languageData.of(() => [{ autocomplete: completeAnyWord }]),
-          language.of(languageOf(mode)),
+          language.of([]),
           theme.of(themeOf(init.theme)),
           Prec.highest(keymap.of([{ key: 'Ctrl-Alt-l', run: () => (events.onFormatKey(), true) }])),
-          keymap.of([...closeBracketsKeymap, ...defaultKeymap, ...searchKeymap, ...historyKeymap, ...foldKeymap, ...completionKeymap, indentWithTab]),
+          keymap.of([...closeBracketsKeymap, ...defaultKeymap, ...historyKeymap, ...foldKeymap, ...completionKeymap, indentWithTab]),
           EditorView.updateListener.of((update) => {
             if (!update.docChanged) return
             const pasted = update.transactions.some((tr) => tr.isUserEvent('input.paste'))
@@ -114,6 +148,7 @@ export const codeEditorLibrary: CodeEditorLibrary = {
       }),
     })
     view.focus()
+    showLanguage(mode)
 
     return {
       getText: () => view.state.doc.toString(),
@@ -125,11 +160,11 @@ export const codeEditorLibrary: CodeEditorLibrary = {
       },
       setMode(next) {
         mode = next
-        view.dispatch({ effects: language.reconfigure(languageOf(next)) })
+        showLanguage(next)
       },
       setLint(on) {
+        lintShown = on
         view.dispatch({ effects: lint.reconfigure(lintOn(on)) })
-        if (!on) view.dispatch(setDiagnostics(view.state, []))
       },
       setFolding(on) {
         view.dispatch({ effects: folding.reconfigure(foldingOn(on)) })

@@ -1,57 +1,50 @@
 // The language modes the code editor offers, by the mode names its users give. A name
-// outside this table is shown as plain text.
+// outside this table is shown as plain text. Each language is its own chunk, fetched when a
+// mode first asks for it, so showing an editor never loads the grammars of every language.
 import type { Extension } from '@codemirror/state'
 import { StreamLanguage, type StreamParser } from '@codemirror/language'
+// JSON comes with the editor: its linter is the same package, and it is the default mode.
 import { json } from '@codemirror/lang-json'
-import { css } from '@codemirror/lang-css'
-import { html } from '@codemirror/lang-html'
-import { javascript } from '@codemirror/lang-javascript'
-import { cpp } from '@codemirror/lang-cpp'
-import { java } from '@codemirror/lang-java'
-import { php } from '@codemirror/lang-php'
-import { python } from '@codemirror/lang-python'
-import { rust } from '@codemirror/lang-rust'
-import { sql } from '@codemirror/lang-sql'
-import { go } from '@codemirror/lang-go'
-import { shell } from '@codemirror/legacy-modes/mode/shell'
-import { commonLisp } from '@codemirror/legacy-modes/mode/commonlisp'
-import { c, csharp, kotlin, objectiveC, scala } from '@codemirror/legacy-modes/mode/clike'
-import { groovy } from '@codemirror/legacy-modes/mode/groovy'
-import { r } from '@codemirror/legacy-modes/mode/r'
-import { ruby } from '@codemirror/legacy-modes/mode/ruby'
-import { swift } from '@codemirror/legacy-modes/mode/swift'
 
-const legacy = (parser: StreamParser<unknown>) => () => StreamLanguage.define(parser)
+type Loader = () => Promise<Extension>
 
-const MODES: Readonly<Record<string, () => Extension>> = Object.freeze({
-  'application/json': () => json(),
-  'text/css': () => css(),
-  'text/html': () => html(),
-  'text/javascript': () => javascript(),
-  'text/x-bash': legacy(shell),
-  'text/x-c++src': () => cpp(),
-  'text/x-common-lisp': legacy(commonLisp),
-  'text/x-csharp': legacy(csharp),
-  'text/x-csrc': legacy(c),
-  'text/x-go': () => go(),
-  'text/x-groovy': legacy(groovy),
-  'text/x-java': () => java(),
-  'text/x-kotlin': legacy(kotlin),
-  'text/x-objectivec': legacy(objectiveC),
-  'text/x-php': () => php({ plain: true }),
-  'text/x-python': () => python(),
-  'text/x-rsrc': legacy(r),
-  'text/x-ruby': legacy(ruby),
-  'text/x-rustsrc': () => rust(),
-  'text/x-scala': legacy(scala),
-  'text/x-sql': () => sql(),
-  'text/x-swift': legacy(swift),
+const legacy = (load: () => Promise<StreamParser<unknown>>): Loader => () => load().then((parser) => StreamLanguage.define(parser))
+const clike = (pick: (mode: typeof import('@codemirror/legacy-modes/mode/clike')) => StreamParser<unknown>): Loader =>
+  legacy(() => import('@codemirror/legacy-modes/mode/clike').then(pick))
+
+const MODES: Readonly<Record<string, Loader>> = Object.freeze({
+  'application/json': () => Promise.resolve(json()),
+  'text/css': () => import('@codemirror/lang-css').then((m) => m.css()),
+  'text/html': () => import('@codemirror/lang-html').then((m) => m.html()),
+  'text/javascript': () => import('@codemirror/lang-javascript').then((m) => m.javascript()),
+  'text/x-bash': legacy(() => import('@codemirror/legacy-modes/mode/shell').then((m) => m.shell)),
+  'text/x-c++src': () => import('@codemirror/lang-cpp').then((m) => m.cpp()),
+  'text/x-common-lisp': legacy(() => import('@codemirror/legacy-modes/mode/commonlisp').then((m) => m.commonLisp)),
+  'text/x-csharp': clike((m) => m.csharp),
+  'text/x-csrc': clike((m) => m.c),
+  'text/x-go': () => import('@codemirror/lang-go').then((m) => m.go()),
+  'text/x-groovy': legacy(() => import('@codemirror/legacy-modes/mode/groovy').then((m) => m.groovy)),
+  'text/x-java': () => import('@codemirror/lang-java').then((m) => m.java()),
+  'text/x-kotlin': clike((m) => m.kotlin),
+  'text/x-objectivec': clike((m) => m.objectiveC),
+  'text/x-php': () => import('@codemirror/lang-php').then((m) => m.php({ plain: true })),
+  'text/x-python': () => import('@codemirror/lang-python').then((m) => m.python()),
+  'text/x-rsrc': legacy(() => import('@codemirror/legacy-modes/mode/r').then((m) => m.r)),
+  'text/x-ruby': legacy(() => import('@codemirror/legacy-modes/mode/ruby').then((m) => m.ruby)),
+  'text/x-rustsrc': () => import('@codemirror/lang-rust').then((m) => m.rust()),
+  'text/x-scala': clike((m) => m.scala),
+  'text/x-sql': () => import('@codemirror/lang-sql').then((m) => m.sql()),
+  'text/x-swift': legacy(() => import('@codemirror/legacy-modes/mode/swift').then((m) => m.swift)),
 })
 
 export const codeModeNames: readonly string[] = Object.freeze(Object.keys(MODES))
 
-/** The language of a mode name; none (plain text) for a name the editor does not know. */
-export function languageOf(mode: string): Extension {
-  const make = Object.prototype.hasOwnProperty.call(MODES, mode) ? MODES[mode] : undefined
-  return make ? make() : []
+/** Whether the editor highlights this mode; any other name is plain text. */
+export function isKnownMode(mode: string): boolean {
+  return Object.prototype.hasOwnProperty.call(MODES, mode)
+}
+
+/** The language of a mode name, fetched on first use; none (plain text) for a name the editor does not know. */
+export function loadLanguage(mode: string): Promise<Extension> {
+  return isKnownMode(mode) ? MODES[mode]() : Promise.resolve([])
 }

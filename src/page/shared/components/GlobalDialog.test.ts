@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import GlobalDialog from './GlobalDialog.vue'
@@ -36,8 +36,8 @@ describe('GlobalDialog follows dialogVisible only on change', () => {
     expect(dialogShown()).toBe(false)
     await w.setProps({ dialogVisible: false })
     await w.setProps({ dialogVisible: true })
-    await settle()
-    expect(dialogShown()).toBe(true)
+    // The control kit's dialog loads at the first opening.
+    await vi.waitFor(() => expect(dialogShown()).toBe(true))
     expect(w.emitted('close')).toBeUndefined()
   })
 
