@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startHarness, TEST_HOSTS, type Harness } from './harness'
+import { drawStroke, openTool } from './richEditor'
 import { startAnswering, type Client } from '../../standin/testing'
 import { convertLatexToMarkup } from 'mathlive'
 
@@ -46,13 +47,6 @@ async function roundTrip(page: Page, area: Locator): Promise<[string, string]> {
   await area.waitFor()
   await expect.poll(() => area.innerHTML()).not.toBe('')
   return [before, await area.innerHTML()]
-}
-
-async function openTool(page: Page, tool: string, title: string): Promise<Locator> {
-  await page.locator(`[data-tool="${tool}"]`).click()
-  const dialog = page.getByRole('dialog', { name: title })
-  await dialog.waitFor()
-  return dialog
 }
 
 describe('what the candidate made comes back exactly', () => {
@@ -111,13 +105,7 @@ describe('what the candidate made comes back exactly', () => {
     await area.locator('.code-container .hljs-keyword').first().waitFor()
 
     const board = await openTool(page, 'paint', '画图板')
-    const box = (await board.locator('svg.drawing-board__svg').boundingBox())!
-    await page.mouse.move(box.x + 50, box.y + 50)
-    await page.mouse.down()
-    await page.mouse.move(box.x + 200, box.y + 120, { steps: 5 })
-    await page.mouse.up()
-    await board.locator('[data-tool="export"]').click()
-    await area.locator('img[src^="data:image/svg+xml;base64,"]').waitFor()
+    await drawStroke(page, board, area)
 
     const dialog = await openTool(page, 'phone', '手机扫码传图')
     const qr = dialog.locator('[data-testid="phone-qr"] img[data-qr-text]')

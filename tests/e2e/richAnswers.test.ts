@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { startHarness, TEST_HOSTS, type Harness } from './harness'
+import { drawStroke, openTool } from './richEditor'
 import { startAnswering } from '../../standin/testing'
 import type { SavedAnswer } from '../../standin/state'
 
@@ -48,13 +49,6 @@ afterAll(() => harness?.close())
 
 const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-async function openTool(page: Page, tool: string, title: string) {
-  await page.locator(`[data-tool="${tool}"]`).click()
-  const dialog = page.getByRole('dialog', { name: title })
-  await dialog.waitFor()
-  return dialog
-}
-
 describe('short answer', () => {
   it('writes text, a formula, a code block and a drawing, attaches a file, and finds it all after a reload', async () => {
     const page = await harness.openPage(questionPath(), { token })
@@ -90,14 +84,7 @@ describe('short answer', () => {
 
     // drawing: one stroke, inserted as an SVG picture
     const board = await openTool(page, 'paint', '画图板')
-    const canvas = board.locator('svg.drawing-board__svg')
-    const box = (await canvas.boundingBox())!
-    await page.mouse.move(box.x + 50, box.y + 50)
-    await page.mouse.down()
-    await page.mouse.move(box.x + 200, box.y + 120, { steps: 5 })
-    await page.mouse.up()
-    await board.locator('[data-tool="export"]').click()
-    await area.locator('img[src^="data:image/svg+xml;base64,"]').waitFor()
+    await drawStroke(page, board, area)
 
     // a local file: uploaded, listed, saved at once
     const upload = await openTool(page, 'upload', '上传文件')
