@@ -80,10 +80,15 @@ export async function loginDemo(standin: RunningStandin, client: Client = client
   return client
 }
 
-/** The answering exam's candidate, logged in, with the exam started and, given one, the part. */
-export async function startAnswering(standin: RunningStandin, partUuid?: string): Promise<Client> {
-  const client = await loginDemo(standin, undefined, 'answering')
+/** An account (the demo account when not given) logged in, with the exam started and, given one, the part. */
+export async function startExam(standin: RunningStandin, partUuid?: string, loginName?: string): Promise<Client> {
+  const client = await loginDemo(standin, undefined, loginName)
   await client.call('GET', '/exam/start')
   if (partUuid) await client.call('GET', `/exam/part/start/${partUuid}`)
   return client
+}
+
+/** The answering exam's candidate, logged in, with the exam started and, given one, the part. */
+export function startAnswering(standin: RunningStandin, partUuid?: string): Promise<Client> {
+  return startExam(standin, partUuid, 'answering')
 }

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { loginDemo } from '../../standin/testing'
+import { startExam } from '../../standin/testing'
 
 let harness: Harness
 let token: string
@@ -24,9 +24,7 @@ const setTimes = (body: Record<string, unknown>) =>
 
 beforeAll(async () => {
   harness = await startHarness()
-  const client = await loginDemo(harness.standin)
-  await client.call('GET', '/exam/start')
-  await client.call('GET', '/exam/part/start/part-demo-2')
+  const client = await startExam(harness.standin, 'part-demo-2')
   token = client.token!
 })
 afterAll(() => harness?.close())

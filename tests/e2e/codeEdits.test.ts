@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { startHarness, TEST_HOSTS, type Harness } from './harness'
-import { loginDemo } from '../../standin/testing'
+import { startExam } from '../../standin/testing'
 
 let harness: Harness
 let token: string
@@ -94,9 +94,7 @@ async function dispatchWithText(page: Page, type: 'paste' | 'drop', text: string
 
 beforeAll(async () => {
   harness = await startHarness()
-  const client = await loginDemo(harness.standin)
-  await client.call('GET', '/exam/start')
-  await client.call('GET', `/exam/part/start/${PART}`)
+  const client = await startExam(harness.standin, PART)
   token = client.token!
 })
 afterAll(() => harness?.close())

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { readdirSync, readFileSync } from 'node:fs'
 import { startHarness, TEST_HOSTS, type Harness } from './harness'
 import { TEST_PAGE_DIR } from './build'
-import { loginDemo } from '../../standin/testing'
+import { startExam } from '../../standin/testing'
 
 let harness: Harness
 let token: string
@@ -68,9 +68,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 beforeAll(async () => {
   harness = await startHarness()
-  const client = await loginDemo(harness.standin)
-  await client.call('GET', '/exam/start')
-  await client.call('GET', `/exam/part/start/${PART}`)
+  const client = await startExam(harness.standin, PART)
   token = client.token!
 })
 afterAll(() => harness?.close())
