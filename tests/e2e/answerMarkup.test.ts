@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startHarness, TEST_HOSTS, type Harness } from './harness'
+import { openProbe } from './probePage'
 import { drawStroke, openTool } from './richEditor'
 import { startAnswering, type Client } from '../../standin/testing'
 import { convertLatexToMarkup } from 'mathlive'
@@ -33,8 +34,7 @@ beforeAll(async () => {
   harness = await startHarness()
   client = await startAnswering(harness.standin, PART)
   token = client.token!
-  probe = await harness.openPage('/tests/e2e/probe/index.html')
-  await probe.waitForFunction(() => !!window.probe)
+  probe = await openProbe(harness)
 })
 afterAll(() => harness?.close())
 

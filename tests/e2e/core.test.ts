@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, TEST_HOSTS, type Harness } from './harness'
+import { openProbe } from './probePage'
 import type { RecordedRequest } from '../../standin/server'
 
 let harness: Harness
@@ -8,8 +9,7 @@ let probe: Page
 
 beforeAll(async () => {
   harness = await startHarness()
-  probe = await harness.openPage('/tests/e2e/probe/index.html')
-  await probe.waitForFunction(() => !!window.probe)
+  probe = await openProbe(harness)
 })
 afterAll(() => harness?.close())
 

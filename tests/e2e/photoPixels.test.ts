@@ -3,14 +3,14 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from './harness'
+import { openProbe } from './probePage'
 
 let harness: Harness
 let probe: Page
 
 beforeAll(async () => {
   harness = await startHarness()
-  probe = await harness.openPage('/tests/e2e/probe/index.html')
-  await probe.waitForFunction(() => !!window.probe)
+  probe = await openProbe(harness)
 })
 afterAll(() => harness?.close())
 

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, TEST_HOSTS, type Harness } from './harness'
+import { openProbe } from './probePage'
 
 let harness: Harness
 let probe: Page
@@ -13,8 +14,7 @@ beforeAll(async () => {
   harness = await startHarness()
   const context = await harness.newContext()
   context.on('request', (request) => void requested.push(request.url()))
-  probe = await harness.openPage('/tests/e2e/probe/index.html', { context })
-  await probe.waitForFunction(() => !!window.probe)
+  probe = await openProbe(harness, context)
 })
 
 afterAll(async () => {
