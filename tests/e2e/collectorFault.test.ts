@@ -6,9 +6,9 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { deeplyNested } from '../../src/background/checks/testing'
 import { vmCollectorLine, windowsDisplays, windowsProcessList } from '../../src/background/devshell/fixtureOutputs'
-import { DEFAULT_PAGE_ORIGIN } from '../../src/background/devshell/settings'
 import type { RunningStandin } from '../../standin/server'
 import { loginDemo, type Client } from '../../standin/testing'
+import { openAsCandidate, reportedThreats } from './shellCandidate'
 import { startTestShell, type TestShell } from './testShell'
 
 const SLOW = { timeout: 30_000 }
@@ -27,11 +27,7 @@ afterAll(async () => {
   await launched?.close()
 })
 
-const threats = () => {
-  const { candidateUuid, examUuid } = standin.ctx.fixture.accounts[0]
-  const candidate = standin.ctx.state.candidate(candidateUuid, examUuid) as unknown as { logs: { threats?: Array<{ type: number }> } }
-  return candidate.logs.threats ?? []
-}
+const threats = () => reportedThreats(standin)
 
 describe('a collector line too deeply nested to weigh', () => {
   it('leaves the other findings of the runtime check standing', async () => {
@@ -39,11 +35,7 @@ describe('a collector line too deeply nested to weigh', () => {
     fixtures.scene.processList = windowsProcessList([{ name: 'WeChat.exe', path: 'C:\\Program Files\\Tencent\\WeChat\\WeChat.exe' }])
     fixtures.scene.displays = windowsDisplays(2)
     fixtures.scene.collector = (nonce) => deeplyNested(vmCollectorLine(nonce))
-    const exam = (await client.call('GET', '/exam/info')).data
-    await page.context().addCookies([{ name: 'candidate-token', value: encodeURIComponent(client.token!), url: `${DEFAULT_PAGE_ORIGIN}/` }])
-    await page.evaluate((record) => sessionStorage.setItem('examInfo', record), JSON.stringify(exam))
-    await page.goto(`${DEFAULT_PAGE_ORIGIN}/index.html#/basic`)
-    await page.reload()
+    await openAsCandidate(page, client, '/basic')
     await page.getByText('保存，下一步').click()
 
     await page.getByText('系统检测到外接显示器，请立即断开，否则将影响考试成绩。').waitFor(SLOW)

@@ -6,10 +6,10 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { remoteSessionWatchLine, vmCollectorLine, windowsDisplays, windowsProcessList } from '../../src/background/devshell/fixtureOutputs'
-import { DEFAULT_PAGE_ORIGIN } from '../../src/background/devshell/settings'
 import type { RecordingLog } from '../../src/background/ports/testing'
 import type { RunningStandin } from '../../standin/server'
 import { loginDemo, type Client } from '../../standin/testing'
+import { openAsCandidate, reportedThreats } from './shellCandidate'
 import { startTestShell, type TestShell } from './testShell'
 
 const SLOW = { timeout: 30_000 }
@@ -32,27 +32,15 @@ afterAll(async () => {
 
 const fixtures = () => shell.fixtures!
 const hashPath = () => new URL(page.url()).hash.replace(/^#/, '').split('?')[0]
-const threats = () => {
-  const { candidateUuid, examUuid } = standin.ctx.fixture.accounts[0]
-  const candidate = standin.ctx.state.candidate(candidateUuid, examUuid) as unknown as { logs: { threats?: Array<{ type: number; record: string | null }> } }
-  return candidate.logs.threats ?? []
-}
+const threats = () => reportedThreats(standin)
 const hostState = () => page.evaluate(() => (window as unknown as { zelvanoHost: { invoke(op: string): Promise<unknown> } }).zelvanoHost.invoke('getRemoteSessionGuardState'))
-
-async function openWithToken(route: string): Promise<void> {
-  const exam = (await client.call('GET', '/exam/info')).data
-  await page.context().addCookies([{ name: 'candidate-token', value: encodeURIComponent(client.token!), url: `${DEFAULT_PAGE_ORIGIN}/` }])
-  await page.evaluate((record) => sessionStorage.setItem('examInfo', record), JSON.stringify(exam))
-  await page.goto(`${DEFAULT_PAGE_ORIGIN}/index.html#${route}`)
-  await page.reload()
-}
 
 describe('the host faked as Windows', () => {
   it('reports a blocked program, a second display and a virtual disk from basic information\'s runtime check, and warns of the display', async () => {
     fixtures().scene.processList = windowsProcessList([{ name: 'WeChat.exe', path: 'C:\\Program Files\\Tencent\\WeChat\\WeChat.exe' }])
     fixtures().scene.displays = windowsDisplays(2)
     fixtures().scene.collector = (nonce) => vmCollectorLine(nonce).replace('SAMSUNG MZVLB512HBJQ-000L7', 'VMware Virtual NVMe Disk')
-    await openWithToken('/basic')
+    await openAsCandidate(page, client, '/basic')
     await page.getByText('保存，下一步').click()
 
     await page.getByText('系统检测到外接显示器，请立即断开，否则将影响考试成绩。').waitFor(SLOW)
@@ -70,7 +58,7 @@ describe('the host faked as Windows', () => {
     fixtures().scene.displays = windowsDisplays(1)
     fixtures().scene.collector = vmCollectorLine
     expect((await client.call('GET', '/exam/start')).code).toBe(0)
-    await openWithToken('/exam')
+    await openAsCandidate(page, client, '/exam')
     // The part list is up: the page listens for the host's blocks before the watcher prints.
     await page.locator('[data-test=part-row]').first().waitFor(SLOW)
     await expect.poll(() => fixtures().currentWatcher()?.program ?? '', SLOW).toMatch(/remote-session-watch\.exe$/)
