@@ -16,6 +16,7 @@ import { startHarness, TEST_HOSTS } from '../tests/e2e/harness'
 import { buildTestPage } from '../tests/e2e/build'
 import { builtScript } from './barePage'
 import { reportFigure, reps } from './figures'
+import { median } from './median'
 
 const BENCH = 'detection'
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? reps(10, 3))
@@ -29,11 +30,6 @@ const TICK_GOAL_MS = 50
 const PAGE = `${TEST_HOSTS.page}/__bench/detection.html`
 const PHOTO = `${TEST_HOSTS.files}/faces/candidate.jpg`
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
 const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(10)
 /** The quartile `q` (0 to 1) of sorted values, interpolated. */
 const quantile = (values: number[], q: number) => {

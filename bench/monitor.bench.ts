@@ -22,6 +22,7 @@ import { INVIGILATOR_PAGE_PATH } from '../standin/invigilator/serve'
 import { SIGNALLING_PATH } from '../src/page/proctoring/rtc/loopback/wire'
 import { builtScript } from './barePage'
 import { reportFigure, reps } from './figures'
+import { median } from './median'
 
 const BENCH = 'monitor'
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? reps(5, 1))
@@ -40,12 +41,6 @@ const BARE_PAGE = `${TEST_HOSTS.page}/__bench/bare.html`
 const CAMERA_ROOM = 'camera-exam-demo-1'
 const SCREEN_ROOM = 'screen-exam-demo-1'
 const FIXTURE = fileURLToPath(new URL('../standin/fixtures/monitor-sitting.json', import.meta.url))
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
 
 interface Viewed {
   frames: number
