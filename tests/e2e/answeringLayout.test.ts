@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { loginDemo } from '../../standin/testing'
+import { startExam } from '../../standin/testing'
 import type { QuestionRecord } from '../../src/page/core/records'
 
 let harness: Harness
@@ -63,9 +63,7 @@ beforeAll(async () => {
   const template = fixture.questions.find((q) => q.questionUuid === 'q-single-1')!
   for (const id of LONG_PART) fixture.questions.push({ ...(template as QuestionRecord), questionUuid: id })
   fixture.exams.find((e) => e.examUuid === 'exam-demo-1')!.parts.find((p) => p.partUuid === PART)!.questionIdList = LONG_PART
-  const client = await loginDemo(harness.standin)
-  await client.call('GET', '/exam/start')
-  await client.call('GET', `/exam/part/start/${PART}`)
+  const client = await startExam(harness.standin, PART)
   await client.call('GET', '/exam/part/start/part-demo-2')
   token = client.token!
 })
