@@ -2,18 +2,19 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { availableParallelism, totalmem } from 'node:os'
 import { fileURLToPath, URL } from 'node:url'
+import { LongestFirstSequencer } from './tests/e2e/longestFirst'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 // Workers as the machine holds them (it may have 8 cores and 24 GiB, shared with other runs).
 // A unit worker (happy-dom with the control kit and editors transformed) takes up to about
 // 1 GiB; a browser-test worker drives one to three Chromium instances and a stand-in, up to
-// about 5 GiB and two to three cores while a walk runs. Too many at once starve each other until
+// about 3.5 GiB and two to three cores while a walk runs. Too many at once starve each other until
 // walks time out, or the system ends workers for memory ("exited unexpectedly").
 const cores = availableParallelism()
 const memoryGiB = totalmem() / 2 ** 30
 const unitWorkers = Math.max(1, Math.min(cores - 1, Math.floor(memoryGiB / 1.5)))
-const browserWorkers = Math.max(2, Math.min(4, Math.floor(cores / 2.5), Math.floor(memoryGiB / 5)))
+const browserWorkers = Math.max(2, Math.min(6, Math.floor(cores / 2.5), Math.floor(memoryGiB / 3.5)))
 
 export default defineConfig({
   plugins: [vue()],
@@ -56,7 +57,7 @@ export default defineConfig({
           fileParallelism: true,
           maxWorkers: browserWorkers,
           // Its own worker limit needs its own group (run after the unit projects).
-          sequence: { groupOrder: 1 },
+          sequence: { groupOrder: 1, sequencer: LongestFirstSequencer },
         },
       },
     ],
