@@ -170,6 +170,10 @@ const cardState = (page: Page, name: string) => page.locator(`[data-test="card-$
  */
 export async function environmentCheck(walk: Walk, leadsTo = '/login'): Promise<void> {
   const { page } = walk
+  // What the device step logs of a failed item goes with a failed wait, for a failure seen once.
+  const checkLines: string[] = []
+  const onConsole = (message: { text(): string }) => void (message.text().startsWith('[env-check]') && checkLines.push(message.text()))
+  page.on('console', onConsole)
   await expect.poll(() => page.locator('[data-test="version"]').innerText(), SLOW).toBe(`版本：V${CLIENT_VERSION}`)
   await page.locator('[data-test="check"]').click()
   const downRoom = async () => (await rooms(walk)).find((r) => r.roomId.startsWith('test-down-'))?.roomId
@@ -177,10 +181,12 @@ export async function environmentCheck(walk: Walk, leadsTo = '/login'): Promise<
   const peer = await (await walk.peers()).newPage()
   await peer.goto(`${walk.standin.url}${TEST_PEER_PAGE_PATH}?room=${await downRoom()}&appId=${STANDIN_RTC_APP_ID}`)
   await expect.poll(() => peer.evaluate(() => (window as unknown as { testPeer: { ready: boolean; error: string } }).testPeer), SLOW).toEqual({ ready: true, error: '' })
-  await expect.poll(() => cardState(page, 'net'), SLOW).toBe('2')
-  await expect.poll(() => cardState(page, 'camera'), SLOW).toBe('2')
-  await expect.poll(() => cardState(page, 'audio'), SLOW).toBe('2')
-  await expect.poll(() => cardState(page, 'screen'), SLOW).toBe('2')
+  for (const card of ['net', 'camera', 'audio', 'screen']) {
+    await expect.poll(() => cardState(page, card), { ...SLOW, message: `the ${card} item passes` }).toBe('2').catch((error: Error) => {
+      throw new Error(`${error.message}\n${checkLines.join('\n') || 'the device step logged nothing'}`, { cause: error })
+    })
+  }
+  page.off('console', onConsole)
   await walk.shot('device-check')
   // The control kit speaks Chinese and wears the client's accent: an enabled primary button is not pale.
   expect(await page.locator('.el-select').allInnerTexts()).not.toContain('Select')

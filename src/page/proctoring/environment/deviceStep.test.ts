@@ -12,7 +12,7 @@ import {
 } from './deviceStep'
 import { JOIN_FAILED_TEXT, NETWORK_TEST_MS } from '@/page/proctoring/rtc/networkQuality'
 import { FakeRtc, testSigs } from '@/page/proctoring/deviceCheck/testing/fakeRtc'
-import { flush } from '@/page/shared/testing/deferred'
+import { deferred, flush } from '@/page/shared/testing/deferred'
 import type { ApiResponse, RtcSigRecord } from '@/page/core/records'
 
 function capture() {
@@ -126,6 +126,27 @@ describe('creation', () => {
     const step = setup({ listDevices: async () => Promise.reject(new Error('x')), listScreens: async () => Promise.reject(new Error('no host')) })
     await step.init()
     expect(step.state).toMatchObject({ cameras: [], audios: [], screens: [], camera: '', screen: '' })
+  })
+
+  it('a run asked for before the screens are listed waits for them and tests the first screen', async () => {
+    const screens = deferred<Array<{ id: string; name: string; thumbnail: string }>>()
+    const asked: string[] = []
+    const step = setup({
+      listScreens: () => screens.promise,
+      captureScreen: async (id) => {
+        asked.push(id)
+        return capture()
+      },
+    })
+    void step.init()
+    const run = step.checkAllDevice()
+    await flush(30)
+    expect(asked).toEqual([])
+    screens.resolve([{ id: 'screen:1', name: '屏幕 1', thumbnail: '' }])
+    await run
+    await flush(30)
+    expect(asked).toEqual(['screen:1'])
+    expect(step.state.detectResult.find((i) => i.name === 'screen')?.state).toBe(PASSED)
   })
 })
 

@@ -132,8 +132,16 @@ export function createDeviceStep(deps: DeviceStepDeps) {
   let audioTest = 0
   let screenTest = 0
   let left = false
+  // A run started before the lists arrive (a quick click on "检测") waits for them, or it would
+  // find no screen and fail an honest candidate's screen item.
+  let listed: Promise<void> = Promise.resolve()
 
-  async function init(): Promise<void> {
+  function init(): Promise<void> {
+    listed = listDevicesAndScreens()
+    return listed
+  }
+
+  async function listDevicesAndScreens(): Promise<void> {
     try {
       const devices = await deps.listDevices()
       state.cameras = devices.filter((d) => d.kind === 'videoinput').map((d) => ({ label: d.label, key: d.deviceId }))
@@ -183,6 +191,7 @@ export function createDeviceStep(deps: DeviceStepDeps) {
   }
 
   async function checkAllDevice(): Promise<void> {
+    await listed
     if (left) return
     await releaseRun()
     releaseAudio()
