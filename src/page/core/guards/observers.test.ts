@@ -95,13 +95,17 @@ describe('ExternalDisplayWarning', () => {
     return { router, emit: (checks: unknown) => eventBus.emit('runtime-security-result', checks as never) }
   }
 
-  const shown = async () => {
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 40))
+  const isShown = () => {
     const text = document.body.querySelector('.external-display-warning')
     if (!text) return false
     for (let el: HTMLElement | null = text as HTMLElement; el; el = el.parentElement) if (el.style.display === 'none') return false
     return true
+  }
+  /** After the dialog's transitions have had a moment, waits until it is shown or hidden as expected. */
+  const settlesShown = async (expected: boolean) => {
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 40))
+    await expect.poll(isShown, { timeout: 5_000 }).toBe(expected)
   }
 
   it.each([
@@ -114,19 +118,19 @@ describe('ExternalDisplayWarning', () => {
   ])('on %s a result %j shows the warning: %s', async (path, checks, expected) => {
     const { emit } = await mountWarning(path)
     emit(checks)
-    expect(await shown()).toBe(expected)
+    await settlesShown(expected)
   })
 
   it('"我知道了" hides it; the next finding shows it again; leaving for the welcome screen hides it', async () => {
     const { router, emit } = await mountWarning('/basic')
     emit(extraDisplay)
-    expect(await shown()).toBe(true)
+    await settlesShown(true)
     expect(document.body.textContent).toContain('系统检测到外接显示器，请立即断开，否则将影响考试成绩。')
     document.body.querySelector<HTMLButtonElement>('.global-dialog__first')!.click()
-    expect(await shown()).toBe(false)
+    await settlesShown(false)
     emit(extraDisplay)
-    expect(await shown()).toBe(true)
+    await settlesShown(true)
     await router.push('/welcome')
-    expect(await shown()).toBe(false)
+    await settlesShown(false)
   })
 })
