@@ -11,6 +11,7 @@ import { startDevShell, type DevShell } from '../../src/background/devshell/laun
 import { readDevShellSettings } from '../../src/background/devshell/settings'
 import { RecordingLog } from '../../src/background/ports/testing'
 import { CONTENT_POLICY_FILE } from '../../src/bridge/contentPolicy'
+import { shellMainPage } from './testShell'
 
 const POLICY = "default-src 'self'; connect-src 'self' https://allowed.example; frame-ancestors 'self'"
 
@@ -49,8 +50,7 @@ beforeAll(async () => {
   })
   if (started.handedOver) throw new Error('lock not taken')
   shell = started
-  for (let i = 0; i < 100 && !shell.shell.mainPage(); i++) await new Promise((r) => setTimeout(r, 50))
-  page = shell.shell.mainPage()!
+  page = await shellMainPage(shell.shell)
   await page.waitForURL(/client\.zelvano\.test/, { waitUntil: 'load' })
   await page.frames()[1].waitForLoadState('load')
 })

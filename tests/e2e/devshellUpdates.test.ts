@@ -12,6 +12,7 @@ import { RecordingLog } from '../../src/background/ports/testing'
 import { ROOT, startServices } from '../../scripts/devshellServices'
 import { TEST_PAGE_DIR } from './build'
 import { FEED_VERSION } from '../../standin/updateFeed'
+import { shellMainPage } from './testShell'
 
 let shell: Extract<DevShell, { handedOver: false }>
 let page: Page
@@ -27,8 +28,7 @@ beforeAll(async () => {
   const started = await startDevShell({ settings, argv: ['start'], env: {}, version: '1.0.0', log, prepare: () => startServices(settings.pageOrigin, { updateFeed: { version: FEED_VERSION } }), exit: () => {} })
   if (started.handedOver) throw new Error('lock not taken')
   shell = started
-  for (let i = 0; i < 100 && !shell.shell.mainPage(); i++) await new Promise((r) => setTimeout(r, 50))
-  page = shell.shell.mainPage()!
+  page = await shellMainPage(shell.shell)
   await page.waitForURL(/#\/welcome/, { waitUntil: 'load' })
   await page.evaluate(() => {
     const w = window as unknown as { notices: Array<[string, unknown]>; zelvanoHost: { onNotice(l: (n: string, p: unknown) => void): void } }

@@ -16,6 +16,7 @@ import type { RecordedRequest, RunningStandin } from '../../standin/server'
 import { startTestStandin } from '../../standin/testing'
 import { TEST_PAGE_DIR } from './build'
 import { TEST_HOSTS } from './testHosts'
+import { shellMainPage } from './testShell'
 
 /** Polls wait long: the machine running the suite may be busy. */
 const SLOW = { timeout: 30_000 }
@@ -49,8 +50,7 @@ beforeAll(async () => {
   })
   if (started.handedOver) throw new Error('lock not taken')
   shell = started
-  for (let i = 0; i < 100 && !shell.shell.mainPage(); i++) await new Promise((resolve) => setTimeout(resolve, 50))
-  page = shell.shell.mainPage()!
+  page = await shellMainPage(shell.shell)
 })
 
 afterAll(async () => {

@@ -44,6 +44,19 @@ export interface TestShell {
   close(): Promise<void>
 }
 
+/**
+ * The shell's main page, once its window is made: a loaded machine makes it late. A plain poll,
+ * as the test files start their shells in their set-up hooks, outside any test.
+ */
+export async function shellMainPage(shell: { mainPage(): Page | null }, ms = 30_000): Promise<Page> {
+  const end = Date.now() + ms
+  for (let page = shell.mainPage(); ; page = shell.mainPage()) {
+    if (page) return page
+    if (Date.now() > end) throw new Error(`[e2e] the shell made no main window in ${ms} ms`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
 export async function startTestShell(options: TestShellOptions = {}): Promise<TestShell> {
   const socketDir = mkdtempSync(path.join(tmpdir(), 'test-shell-'))
   const removeSocketDir = () => rmSync(socketDir, { recursive: true, force: true })
@@ -81,8 +94,7 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
     })
     if (started.handedOver) throw new Error('[e2e] single-instance lock not taken')
     const shell = started
-    for (let i = 0; i < 200 && !shell.shell.mainPage(); i++) await new Promise((r) => setTimeout(r, 50))
-    const page = shell.shell.mainPage()!
+    const page = await shellMainPage(shell.shell)
     await page.waitForURL(/#\/welcome/, { waitUntil: 'load' })
     return {
       shell,
