@@ -43,11 +43,15 @@ describe('a session that ends mid-answer', () => {
     await boxes.first().getByRole('button', { name: '重新登录' }).click()
     await expect.poll(() => route(page), SLOW).toBe('/login')
     // other calls that failed meanwhile have their own boxes: the candidate closes them
-    for (let i = 0; i < 10 && (await page.locator('.el-message-box:visible').count()) > 0; i++) {
-      await page.keyboard.press('Escape')
-      await page.waitForTimeout(400)
-    }
-    expect(await page.locator('.el-message-box:visible').count()).toBe(0)
+    // (a box fades out slowly on a loaded machine: Escape is pressed again until none shows)
+    const openBoxes = () => page.locator('.el-message-box:visible').count()
+    await expect
+      .poll(async () => {
+        const open = await openBoxes()
+        if (open > 0) await page.keyboard.press('Escape')
+        return open
+      }, SLOW)
+      .toBe(0)
 
     // the login's own way, in the same page: the page's memory is kept
     await expect.poll(() => page.locator('img[alt="验证码"]').getAttribute('src'), SLOW).toBeTruthy()
