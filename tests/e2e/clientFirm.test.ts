@@ -16,7 +16,8 @@ import { CLIENT_VERSION } from '../../standin/updateFeed'
 import { dateTimeText } from '../../standin/clock'
 import { ENTRY_PAGES_FIXTURE } from '../../standin/fixture'
 import type { ClientFirmLink } from '../../standin/clientFirmLinks'
-import { startHarness, TEST_HOSTS, type Harness } from './harness'
+import { animationsSettled, startHarness, TEST_HOSTS, type Harness } from './harness'
+import { shellMainPage } from './testShell'
 
 const SLOW = { timeout: 30_000 }
 let harness: Harness
@@ -84,7 +85,7 @@ describe('the client-firm entry page', () => {
     const running = harness.standin.ctx.fixture.exams.find((e) => e.examInfo.userExamName === '客户端笔试')!
     const { startAt, endAt } = harness.standin.ctx.examWindow(running)
     expect(await cards.nth(1).textContent()).toContain(`考试时间：${dateTimeText(startAt).slice(0, 16)} - ${dateTimeText(endAt).slice(0, 16)}`)
-    await page.waitForTimeout(400)
+    await animationsSettled(page)
     await page.screenshot({ path: 'test-results/client-firm.png' })
     await page.context().close()
   })
@@ -106,15 +107,14 @@ describe('the client-firm entry page', () => {
     const socketPath = path.join(dir, 'lock.sock')
     const first = await startShell(['start'], socketPath)
     if (first.handedOver) throw new Error('lock not taken')
-    for (let i = 0; i < 200 && !first.shell.mainPage(); i++) await new Promise((r) => setTimeout(r, 50))
-    const client = first.shell.mainPage()!
+    const client = await shellMainPage(first.shell)
     await client.waitForURL(/#\/welcome$/, { waitUntil: 'load' })
 
     const { page, launched } = await openEntryPage()
     await page.locator('.halvik__card').nth(1).getByRole('button', { name: '进入考试' }).click()
     const dialog = page.locator('.halvik-dialog')
     await dialog.getByText('本场考试需要使用电脑客户端软件').waitFor(SLOW)
-    await page.waitForTimeout(400)
+    await animationsSettled(page)
     await page.screenshot({ path: 'test-results/client-firm-dialog.png' })
     await dialog.getByRole('button', { name: '我已安装，现在进入考试' }).click()
     await expect.poll(() => launched, SLOW).toHaveLength(1)

@@ -3,7 +3,7 @@
 // e-mail result pages, the phone-answering QR page and the browser-compatibility screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { startHarness, TEST_HOSTS, type Harness } from './harness'
+import { animationsSettled, startHarness, TEST_HOSTS, type Harness } from './harness'
 import { ENTRY_PAGES_FIXTURE } from '../../standin/fixture'
 
 const SLOW = { timeout: 30_000 }
@@ -70,7 +70,7 @@ describe('an invitation', () => {
     expect(await page.locator('.invite__note script, .invite__note [onerror]').count()).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { __noteScript?: number }).__noteScript)).toBeUndefined()
     expect(await page.locator('.invite__start').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d 星期[日一二三四五六]$/)
-    await page.waitForTimeout(400)
+    await animationsSettled(page)
     await page.screenshot({ path: 'test-results/invite.png' })
     await context.close()
   })
@@ -96,7 +96,7 @@ describe('an invitation', () => {
     await refuse.locator('.refuse-dialog__reason').click()
     await refuse.getByRole('option', { name: '时间不合适' }).click()
     await refuse.locator('textarea').fill('a&b=c #1 + 中文')
-    await page.waitForTimeout(300)
+    await animationsSettled(page)
     await page.screenshot({ path: 'test-results/invite-refuse.png' })
     await refuse.getByRole('button', { name: '确认' }).click()
     await result.getByText('已放弃参加', { exact: true }).waitFor(SLOW)
@@ -123,7 +123,7 @@ describe('an invitation', () => {
     expect(await qr.getAttribute('data-qr-text')).toMatch(/^https:\/\/[^?]+\/index\?secret=[0-9a-f]+&env=production$/)
     // Layout size: the dialog's opening animation scales what the bounding box reports.
     expect(await qr.evaluate((img: HTMLImageElement) => [img.offsetWidth, img.offsetHeight, img.naturalWidth])).toEqual([200, 200, 800])
-    await page.waitForTimeout(300)
+    await animationsSettled(page)
     await page.screenshot({ path: `test-results/invite-channel-${device}.png` })
     await context.close()
   })
@@ -160,7 +160,7 @@ describe('the e-mail result pages', () => {
     const { page, context } = await openAt(path)
     const result = page.locator('.confirm-result')
     await result.getByText(outcome, { exact: true }).waitFor(SLOW)
-    await page.waitForTimeout(300)
+    await animationsSettled(page)
     await page.screenshot({ path: `test-results/confirm-${path.split('/').pop()}.png` })
     await context.close()
   })
@@ -176,12 +176,12 @@ describe('the phone-answering QR page', () => {
     expect(await page.title()).toBe('Zelvano在线考试')
     expect(await page.locator('.mobile-login__footer').textContent()).toContain('主办方：示例科技')
     await expect.poll(() => page.locator('.mobile-login__logo').evaluate((img: HTMLImageElement) => img.naturalWidth), SLOW).toBeGreaterThan(0)
-    await page.waitForTimeout(400)
+    await animationsSettled(page)
     await page.screenshot({ path: 'test-results/mobile-login.png' })
 
     await page.clock.fastForward(60_000)
     await page.getByText('二维码已失效').waitFor(SLOW)
-    await page.waitForTimeout(400)
+    await animationsSettled(page)
     await page.screenshot({ path: 'test-results/mobile-login-expired.png' })
     await page.getByRole('button', { name: '请点击刷新' }).click()
     await page.getByText('二维码已失效').waitFor({ state: 'hidden', ...SLOW })
@@ -198,7 +198,7 @@ describe('the browser-compatibility screen', () => {
     await page.getByText('浏览器不兼容').waitFor(SLOW)
     expect(await page.locator('.compatibility__version').textContent()).toBe('当前版本： chrome ： 79 ')
     await page.getByRole('button', { name: '下载最新版谷歌浏览器' }).waitFor(SLOW)
-    await page.waitForTimeout(400)
+    await animationsSettled(page)
     await page.screenshot({ path: 'test-results/browser-compatibility.png' })
     await context.close()
   })

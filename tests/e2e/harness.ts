@@ -43,6 +43,11 @@ export function testPagePolicy(): string {
   return readFileSync(file, 'utf8').trim()
 }
 
+/** Waits until the page's fades and dialog openings have finished, so a picture shows the screen as it stands. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 30_000 })
+}
+
 export async function servePageFile(route: Route, policy: string): Promise<void> {
   const headers = { 'content-security-policy': policy }
   const path = decodeURIComponent(new URL(route.request().url()).pathname)

@@ -3,7 +3,7 @@
 // page's bridge client (a fake host attached the way the development shell attaches one).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { startHarness, TEST_HOSTS, type Harness } from './harness'
+import { animationsSettled, startHarness, TEST_HOSTS, type Harness } from './harness'
 import { bridgeInitScript, INVOKE_BINDING, NOTICE_ENTRY } from '../../src/background/devshell/initScript'
 
 let harness: Harness
@@ -118,7 +118,7 @@ describe('the root and the host', () => {
     await sendNotice(page, 'notifyWindowClosing')
     await page.getByText('正在关闭系统').waitFor({ timeout: 5_000 })
     expect(await page.getByText('请稍后！！！').isVisible()).toBe(true)
-    await page.waitForTimeout(400)
+    await animationsSettled(page)
     await page.screenshot({ path: 'test-results/closing-notice.png' })
     await context.close()
   })

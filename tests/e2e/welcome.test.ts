@@ -12,6 +12,8 @@ import { RecordingLog } from '../../src/background/ports/testing'
 import { ROOT, startServices } from '../../scripts/devshellServices'
 import { TEST_PAGE_DIR } from './build'
 import { CLIENT_VERSION, FEED_VERSION } from '../../standin/updateFeed'
+import { animationsSettled } from './harness'
+import { shellMainPage } from './testShell'
 
 const SLOW = { timeout: 30_000 }
 const dirs: string[] = []
@@ -38,8 +40,7 @@ async function startShell(argv: string[], feedVersion?: string): Promise<{ page:
   })
   if (started.handedOver) throw new Error('lock not taken')
   shells.push(started)
-  for (let i = 0; i < 200 && !started.shell.mainPage(); i++) await new Promise((r) => setTimeout(r, 50))
-  const page = started.shell.mainPage()!
+  const page = await shellMainPage(started.shell)
   await page.waitForURL(/#\/welcome/, { waitUntil: 'load' })
   return { page, log }
 }
@@ -65,7 +66,7 @@ describe('the welcome screen', () => {
     const install = page.locator('.welcome-dialog--download').getByRole('button', { name: '安装并打开' })
     await expect.poll(() => install.isEnabled(), SLOW).toBe(true)
     expect(await page.locator('.welcome-dialog--download .el-progress__text, .welcome-dialog--download .el-progress-bar__innerText').first().textContent()).toContain('100%')
-    await page.waitForTimeout(400)
+    await animationsSettled(page)
     await page.screenshot({ path: 'test-results/welcome-download.png' })
     await install.click()
     // The development shell cannot install: it says why, which shows the request arrived.

@@ -12,7 +12,7 @@ import { serviceRoutes } from '../../../scripts/devshellServices'
 import type { RunningStandin } from '../../../standin/server'
 import { CLIENT_VERSION } from '../../../standin/updateFeed'
 import { ROOT } from '../build'
-import { chromiumArgs, chromiumPath } from '../harness'
+import { animationsSettled, chromiumArgs, chromiumPath } from '../harness'
 import { TEST_PEER_PAGE_PATH } from '../../../standin/testPeer/serve'
 import { ROOMS_TEST_PATH, STANDIN_RTC_APP_ID } from '../../../standin/signalling'
 import { QUESTION_TYPE } from '../../../src/page/answering/answerState'
@@ -119,8 +119,7 @@ export async function startWalk(options: WalkOptions = {}): Promise<Walk> {
       // The client sizes its own window on its road; a larger pass keeps its larger window.
       const size = page.viewportSize()
       if (size?.width !== pass.size.width || size.height !== pass.size.height) await page.setViewportSize(pass.size)
-      // Fades and dialog openings finish first: the picture shows the screen as it stands.
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, SLOW)
+      await animationsSettled(page)
       const file = `${String(taken).padStart(2, '0')}-${name}.png`
       await page.screenshot({ path: path.join(folder, file) })
       if (pass.axe) findings.push(...(await criticalFindings(page)).map((line) => `${file}: ${line}`))
