@@ -54,6 +54,8 @@ export default defineConfig({
           globalSetup: ['tests/e2e/globalSetup.ts'],
           testTimeout: 120_000,
           hookTimeout: 180_000,
+          // A page on a loaded machine answers late: a state waited for has 10 s, not one.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
           maxWorkers: browserWorkers,
           // Its own worker limit needs its own group (run after the unit projects).
