@@ -47,9 +47,19 @@ async function pickLanguage(page: Page, label: string): Promise<void> {
 /** Presses "运行代码", lets the poll run out and gives the dialog's title; then waits out the cooldown. */
 async function runAndRead(page: Page, button = 'code-run'): Promise<{ title: string; detail: string }> {
   await page.getByTestId(button).click()
-  await expect.poll(() => page.getByTestId('run-title').inputValue()).toBe('运行中...')
+  const runTitle = () => page.getByTestId('run-title').inputValue()
+  await expect.poll(runTitle).toBe('运行中...')
   await passSeconds(page, 31)
-  const title = await page.getByTestId('run-title').inputValue()
+  // Each result call is asked 10 s after the last one came back; on a loaded machine they come
+  // back late, so the third can fall past the 31st second: the clock moves on until a verdict shows.
+  await expect
+    .poll(async () => {
+      const shown = await runTitle()
+      if (shown === '运行中...') await passSeconds(page, 1)
+      return shown
+    }, { timeout: 30_000 })
+    .not.toBe('运行中...')
+  const title = await runTitle()
   const detail = (await page.getByTestId('run-detail').innerText()).trim()
   return { title, detail }
 }
