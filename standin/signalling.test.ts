@@ -156,8 +156,8 @@ describe('room service', () => {
     publisher.socket.close()
     other.socket.close()
     await Promise.all([publisher.closed, other.closed])
-    await new Promise((r) => setTimeout(r, 50))
-    expect(service.rooms()).toEqual([])
+    // The service hears of the closes a moment after the sockets report them.
+    await expect.poll(() => service.rooms(), { timeout: 5_000 }).toEqual([])
   })
 })
 

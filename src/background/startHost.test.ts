@@ -311,11 +311,11 @@ describe('the main window', () => {
     expect(window.errorPage?.content.quitLabel).toBe('退出客户端')
     window.emit('close')
     window.emit('closed')
+    // A moment for a second restore to show, then until the one restore has ended.
     await new Promise((r) => setTimeout(r, 20))
-    expect(processes.calls.map((c) => (c.kind === 'run' ? `run ${c.program} ${c.args.join(' ')}` : `${c.kind} ${'program' in c ? c.program : ''}`))).toEqual([
-      `run D:\\Win\\System32\\taskkill.exe /f /pid ${keyBlocker.pid}`,
-      'start D:\\Win\\explorer.exe',
-    ])
+    await expect
+      .poll(() => processes.calls.map((c) => (c.kind === 'run' ? `run ${c.program} ${c.args.join(' ')}` : `${c.kind} ${'program' in c ? c.program : ''}`)), { timeout: 5_000 })
+      .toEqual([`run D:\\Win\\System32\\taskkill.exe /f /pid ${keyBlocker.pid}`, 'start D:\\Win\\explorer.exe'])
     window.errorPage!.quit()
     expect(shell.calls.at(-1)).toBe('quit')
   })

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import type { HostGlobal } from '@/bridge/table'
+import { until } from '@/page/shared/testing/waits'
 
 vi.mock('@/page/core/layout/MainLayout.vue', async () => {
   const { defineComponent, h } = await import('vue')
@@ -63,6 +64,7 @@ async function mountApp(path: string, token?: string): Promise<{ router: Router;
   return { router, wrapper }
 }
 
+/** Gives the page a moment, for the checks that it stays as it is. */
 const settle = async () => {
   await flushPromises()
   await new Promise((resolve) => setTimeout(resolve, 40))
@@ -95,7 +97,8 @@ describe('root layout rule', () => {
     ['/no/such/path', undefined, false],
   ])('%s with token %j is framed by the main layout: %s', async (path, token, framed) => {
     const { wrapper } = await mountApp(path, token)
-    expect(wrapper.find('.main-layout-stub').exists()).toBe(framed)
+    // The main layout loads when first wanted.
+    await until(() => expect(wrapper.find('.main-layout-stub').exists()).toBe(framed))
   })
 
   it('a change of the query alone keeps the screen; a new exam session on the same path builds a new one', async () => {
@@ -107,8 +110,10 @@ describe('root layout rule', () => {
     const { useStore } = await import('@/page/core/store')
     useStore().resetExamRuntimeState()
     await settle()
-    expect(wrapper.findAll('.probe')).toHaveLength(1)
-    expect(wrapper.find('.probe').attributes('data-instance')).not.toBe(first)
+    await until(() => {
+      expect(wrapper.findAll('.probe')).toHaveLength(1)
+      expect(wrapper.find('.probe').attributes('data-instance')).not.toBe(first)
+    })
   })
 })
 
@@ -117,11 +122,11 @@ describe('root and the host', () => {
     const { router } = await mountApp('/welcome')
     expect(document.body.textContent).not.toContain('正在关闭系统')
     notify('notifyWindowClosing')
-    await vi.waitFor(() => expect(document.body.textContent).toContain('正在关闭系统'))
+    await until(() => expect(document.body.textContent).toContain('正在关闭系统'))
     expect(document.body.textContent).toContain('请稍后！！！')
     notify('deliverDeepLinkRoute', '/detect?examId=9')
+    await until(() => expect(router.currentRoute.value.fullPath).toBe('/detect?examId=9'))
     await settle()
-    expect(router.currentRoute.value.fullPath).toBe('/detect?examId=9')
     expect(document.body.textContent).toContain('正在关闭系统')
   })
 
@@ -144,8 +149,7 @@ describe('root and the host', () => {
   it('a deep link to a guarded route without a token lands on the login screen', async () => {
     const { router } = await mountApp('/welcome')
     notify('deliverDeepLinkRoute', '/exam')
-    await settle()
-    expect(router.currentRoute.value.path).toBe('/login')
+    await until(() => expect(router.currentRoute.value.path).toBe('/login'))
   })
 
   it('suppresses the context menu on the whole page', async () => {

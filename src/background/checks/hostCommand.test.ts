@@ -93,17 +93,14 @@ describe('runHostCommand over the real process port', () => {
     expect(loud.stdout.length).toBe(1000)
   })
 
-  /** Whether a process of ours is still there; a few tries, since the system reaps it a moment after the kill. */
-  const stillRuns = async (pid: number) => {
-    for (let i = 0; i < 20; i++) {
-      try {
-        process.kill(pid, 0)
-      } catch {
-        return false
-      }
-      await new Promise((r) => setTimeout(r, 50))
+  /** Whether a process of ours is still there. */
+  const runs = (pid: number) => {
+    try {
+      process.kill(pid, 0)
+      return true
+    } catch {
+      return false
     }
-    return true
   }
 
   it('kills a program that ignores SIGTERM once the grace after its time-out is over', async () => {
@@ -112,7 +109,8 @@ describe('runHostCommand over the real process port', () => {
     expect(performance.now() - started).toBeLessThan(300 + KILL_GRACE_MS + 2000)
     expect(commandErrorCode(stubborn)).toBe('TIMEOUT')
     expect(stubborn.error).toMatchObject({ killed: true, signal: 'SIGKILL', timedOut: true })
-    expect(await stillRuns(Number(stubborn.stdout))).toBe(false)
+    // The system reaps it a moment after the kill.
+    await expect.poll(() => runs(Number(stubborn.stdout)), { timeout: 5_000 }).toBe(false)
   }, 15000)
 
   it('answers a time-out on time when the program ended but one it started still holds the output open', async () => {

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { build } from 'esbuild'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 
 const PAGE_POLICY = "default-src 'self'; object-src 'none'"
 
@@ -163,7 +163,8 @@ beforeAll(async () => {
   }
   await new Promise((r) => setTimeout(r, 10))
   rec.ready()
-  await new Promise((r) => setTimeout(r, 10))
+  // On ready the host makes its window and opens the page in it.
+  await vi.waitFor(() => expect(rec.windows[0]?.loaded).toHaveLength(1), { timeout: 5_000 })
 })
 
 describe('the bundled Electron host', () => {

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import type { HostGlobal } from '@/bridge/table'
+import { untilShown } from '@/page/shared/testing/waits'
 
 const report = vi.hoisted(() => vi.fn())
 vi.mock('@/page/core/guards/threatReporter', () => ({ reportSecurityActions: report }))
@@ -95,17 +96,11 @@ describe('ExternalDisplayWarning', () => {
     return { router, emit: (checks: unknown) => eventBus.emit('runtime-security-result', checks as never) }
   }
 
-  const isShown = () => {
-    const text = document.body.querySelector('.external-display-warning')
-    if (!text) return false
-    for (let el: HTMLElement | null = text as HTMLElement; el; el = el.parentElement) if (el.style.display === 'none') return false
-    return true
-  }
   /** After the dialog's transitions have had a moment, waits until it is shown or hidden as expected. */
   const settlesShown = async (expected: boolean) => {
     await flushPromises()
     await new Promise((resolve) => setTimeout(resolve, 40))
-    await expect.poll(isShown, { timeout: 5_000 }).toBe(expected)
+    await untilShown('.external-display-warning', expected)
   }
 
   it.each([

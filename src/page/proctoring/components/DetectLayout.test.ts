@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 import type { ScreenDialogs } from '@/page/proctoring/monitor/screenRoom'
 import type { VerificationDialogs } from '@/page/proctoring/monitor/monitorWatch'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from '@/page/core/store'
+import { until } from '@/page/shared/testing/waits'
 
 const room = vi.hoisted(() => ({ screenRecord: vi.fn(), selectScreen: vi.fn(), initDesktopSourceClient: vi.fn() }))
 const dialogs = reactive<ScreenDialogs>({ showScreenShare: false, showSelectScreenDialog: false, shareSourceList: [], active: -1, source: null, canShare: false })
@@ -24,12 +25,6 @@ afterEach(() => {
   vi.clearAllMocks()
 })
 
-async function settle() {
-  await nextTick()
-  await new Promise((resolve) => setTimeout(resolve, 40))
-  await nextTick()
-}
-
 const button = (text: string) => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
 
 describe('DetectLayout', () => {
@@ -45,8 +40,7 @@ describe('DetectLayout', () => {
   it('the prompt shows its texts and its button starts the screen room', async () => {
     wrapper = mount(DetectLayout, { attachTo: document.body, global: { stubs: { transition: false } } })
     dialogs.showScreenShare = true
-    await settle()
-    expect(document.body.textContent).toContain('录屏共享桌面提示')
+    await until(() => expect(document.body.textContent).toContain('录屏共享桌面提示'))
     expect(document.body.textContent).toContain('* 本场考试要求录制您的电脑，请根据浏览器提示共享您的电脑, 关闭录屏将会影响您的成绩。')
     button('开始共享屏幕')!.click()
     expect(room.screenRecord).toHaveBeenCalledTimes(1)
@@ -59,16 +53,14 @@ describe('DetectLayout', () => {
       { id: 'screen:1', name: '屏幕 2', thumbnail: 'data:image/png;base64,AA==' },
     ]
     Object.assign(dialogs, { shareSourceList: sources, showSelectScreenDialog: true })
-    await settle()
-    expect(document.body.textContent).toContain('请点击上方图片，再点击分享按钮！')
+    await until(() => expect(document.body.textContent).toContain('请点击上方图片，再点击分享按钮！'))
     expect(button('分享')!.disabled).toBe(true)
     const tiles = document.body.querySelectorAll<HTMLButtonElement>('.detect-layout__source')
     expect([...tiles].map((t) => t.textContent?.trim())).toEqual(['屏幕 1', '屏幕 2'])
     tiles[1].click()
     expect(room.selectScreen).toHaveBeenCalledWith(sources[1], 1)
     Object.assign(dialogs, { active: 1, source: sources[1], canShare: true })
-    await settle()
-    expect(tiles[1].classList.contains('is-selected')).toBe(true)
+    await until(() => expect(tiles[1].classList.contains('is-selected')).toBe(true))
     button('分享')!.click()
     expect(room.initDesktopSourceClient).toHaveBeenCalledWith(sources[1])
   })
@@ -82,9 +74,10 @@ describe('DetectLayout', () => {
     store.userInfo = { ...store.userInfo, realName: '李四', idCardNum: '110101199001011234' }
     wrapper = mount(DetectLayout, { attachTo: document.body, global: { stubs: { transition: false } } })
     Object.assign(verification, { time: 3, [flag]: true })
-    await settle()
-    const box = document.body.querySelector(`[data-dialog="${name}"]`)
-    for (const text of texts) expect(box?.textContent).toContain(text)
+    await until(() => {
+      const box = document.body.querySelector(`[data-dialog="${name}"]`)
+      for (const text of texts) expect(box?.textContent).toContain(text)
+    })
     button('我知道了')!.click()
     expect(verification[flag]).toBe(false)
   })

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import GlobalDialog from './GlobalDialog.vue'
+import { isShown, until, untilShown } from '@/page/shared/testing/waits'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
@@ -10,19 +11,16 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-/** Lets the dialog's enter or leave transition finish. */
+/** Gives the dialog a moment, for the checks that it stays as it is. */
 async function settle() {
   await nextTick()
   await new Promise((resolve) => setTimeout(resolve, 40))
   await nextTick()
 }
 
-function dialogShown(): boolean {
-  const dialog = document.body.querySelector<HTMLElement>('.global-dialog')
-  if (!dialog) return false
-  for (let el: HTMLElement | null = dialog; el; el = el.parentElement) if (el.style.display === 'none') return false
-  return true
-}
+const dialogShown = () => isShown('.global-dialog')
+/** The control kit's dialog loads at the first opening, and its enter and leave transitions take a while. */
+const becomesShown = (expected: boolean) => untilShown('.global-dialog', expected)
 
 function mountDialog(props: Record<string, unknown> = {}) {
   wrapper = mount(GlobalDialog, { props: { title: '提示', ...props }, slots: { default: '<p class="body">正文</p>' }, attachTo: document.body, global: { stubs: { transition: false } } })
@@ -36,18 +34,16 @@ describe('GlobalDialog follows dialogVisible only on change', () => {
     expect(dialogShown()).toBe(false)
     await w.setProps({ dialogVisible: false })
     await w.setProps({ dialogVisible: true })
-    // The control kit's dialog loads at the first opening.
-    await vi.waitFor(() => expect(dialogShown()).toBe(true))
+    await becomesShown(true)
     expect(w.emitted('close')).toBeUndefined()
   })
 
   it('after the corner button hid it, the same input value shows nothing; "close" was raised once', async () => {
     const w = mountDialog()
     await w.setProps({ dialogVisible: true })
-    await settle()
+    await becomesShown(true)
     document.body.querySelector<HTMLButtonElement>('.el-dialog__headerbtn')!.click()
-    await settle()
-    expect(dialogShown()).toBe(false)
+    await becomesShown(false)
     await w.setProps({ dialogVisible: true })
     await settle()
     expect(dialogShown()).toBe(false)
@@ -62,12 +58,15 @@ describe('GlobalDialog follows dialogVisible only on change', () => {
     if (shownFirst) {
       await w.setProps({ dialogVisible: false })
       await w.setProps({ dialogVisible: true })
-      await settle()
+      await becomesShown(true)
     }
     await w.setProps({ dialogVisible: false })
+    // A moment for a "close" raised twice to show, then until the dialog has left.
     await settle()
-    expect(dialogShown()).toBe(false)
-    expect(w.emitted('close') ?? []).toHaveLength(closes)
+    await until(() => {
+      expect(dialogShown()).toBe(false)
+      expect(w.emitted('close') ?? []).toHaveLength(closes)
+    })
   })
 })
 
@@ -75,7 +74,7 @@ describe('GlobalDialog buttons', () => {
   async function shown(props: Record<string, unknown>) {
     const w = mountDialog(props)
     await w.setProps({ dialogVisible: true })
-    await settle()
+    await becomesShown(true)
     return w
   }
 
