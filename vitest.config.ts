@@ -31,6 +31,8 @@ export default defineConfig({
           // Component tests mount real screens; on a loaded machine the first mount of a file
           // can take longer than the default 5 s.
           testTimeout: 20_000,
+          // A state waited for has 5 s on a loaded machine, not one.
+          expect: { poll: { timeout: 5_000 } },
           // Element Plus components import their style sheets; let Vite handle them.
           server: { deps: { inline: ['element-plus'] } },
           include: ['src/page/**/*.test.ts', 'src/bridge/**/*.test.ts', 'src/workers/**/*.test.ts'],
@@ -42,6 +44,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           testTimeout: 20_000,
+          expect: { poll: { timeout: 5_000 } },
           include: ['src/background/**/*.test.ts', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },

@@ -30,6 +30,7 @@ import { apiBase } from '@/page/shared/serverAddress'
 import { useStore } from '@/page/core/store'
 import { getTokenCookie, removeTokenCookie, setTokenCookie } from '@/page/core/persist'
 import { installFakeHttp, type FakeHttp } from '@/page/core/testing/fakeHttp'
+import { until } from '@/page/shared/testing/waits'
 
 const EXAM = apiBase.EXAM!
 const OJ = apiBase.OJ!
@@ -142,7 +143,7 @@ describe('boxes and where they lead', () => {
   it.each<[BoxAction]>([['confirm'], ['close']])('the password box closed by %s goes to /login', async (action) => {
     feedback.boxAction = action
     await run(base('/candidate/login'), { code: 30024, message: '' })
-    await vi.waitFor(() => expect(router.push).toHaveBeenCalledWith('/login'))
+    await until(() => expect(router.push).toHaveBeenCalledWith('/login'))
   })
 
   it('"重新登录" in the logout box drops the token and goes to /login; "取消" only closes', async () => {
@@ -156,7 +157,7 @@ describe('boxes and where they lead', () => {
 
     feedback.boxAction = 'confirm'
     await run(base('/exam/info'), { code: 1005, message: 'expired' })
-    await vi.waitFor(() => expect(router.push).toHaveBeenCalledWith('/login'))
+    await until(() => expect(router.push).toHaveBeenCalledWith('/login'))
     expect(store.token).toBeNull()
     expect(getTokenCookie()).toBeNull()
   })

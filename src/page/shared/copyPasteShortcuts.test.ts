@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { holdCopyPasteShortcuts, releaseCopyPasteShortcuts, releaseShortcutsWhenExamEnds } from './copyPasteShortcuts'
+import { until } from '@/page/shared/testing/waits'
 
 type HostGlobal = { zelvanoHost?: { invoke: (op: string, request: unknown) => Promise<unknown>; onNotice: (l: (n: string, p: unknown) => void) => void } }
 
@@ -42,7 +43,7 @@ describe('copy and paste shortcuts', () => {
     await router.push('/exam')
     expect(calls).toEqual(['registerCopyPasteShortcuts'])
     await router.push('/complete')
-    await vi.waitFor(() => expect(calls).toEqual(['registerCopyPasteShortcuts', 'releaseCopyPasteShortcuts']))
+    await until(() => expect(calls).toEqual(['registerCopyPasteShortcuts', 'releaseCopyPasteShortcuts']))
   })
 
   it('only log the pressed keys while held', async () => {

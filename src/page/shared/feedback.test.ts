@@ -1,14 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ElMessageBox } from 'element-plus'
 import { closeBoxes, confirmBox } from '@/page/shared/feedback'
+import { until } from '@/page/shared/testing/waits'
 
 async function settleWith(press: (box: HTMLElement) => void) {
   const result = confirmBox('令牌过期，或者没有登录', '确认登出', { confirmButtonText: '重新登录', cancelButtonText: '取消' })
   await flushPromises()
   // The box service loads on first use. The box of an earlier case may still be leaving: take the newest one.
   const newest = () => [...document.querySelectorAll<HTMLElement>('.el-message-box')].at(-1)
-  await vi.waitFor(() => expect(newest()?.textContent).toContain('令牌过期，或者没有登录'))
+  await until(() => expect(newest()?.textContent).toContain('令牌过期，或者没有登录'))
   const box = newest()!
   press(box)
   return result

@@ -15,6 +15,7 @@ vi.mock('@/page/core/api', () => ({
 }))
 
 import BaseLayout from './BaseLayout.vue'
+import { until } from '@/page/shared/testing/waits'
 
 const q = (uuid: string, type: number, extra: Partial<QuestionRecord> = {}): QuestionRecord => ({ questionUuid: uuid, type, body: `题干 ${uuid}`, ...extra })
 
@@ -96,9 +97,9 @@ describe('BaseLayout', () => {
     const { wrapper } = await pane(q('a', 1))
     expect(holder.playCounts).toEqual([])
     await wrapper.setProps({ question: q('d', 1, { voicePath: 'audio/d.mp3', voicePlayTimes: 3 }) })
-    await vi.waitFor(() => expect(holder.playCounts).toEqual(['d']))
+    await until(() => expect(holder.playCounts).toEqual(['d']))
     await wrapper.find('audio').trigger('canplay')
-    await vi.waitFor(() => expect(wrapper.find('.stem-audio').text()).toContain('剩余播放次数：2'))
+    await until(() => expect(wrapper.find('.stem-audio').text()).toContain('剩余播放次数：2'))
     wrapper.unmount()
   })
 
@@ -110,7 +111,7 @@ describe('BaseLayout', () => {
     holder.subPlay = subPlay
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
     const { wrapper } = await pane(q('d', 1, { voicePath: 'audio/d.mp3', voicePlayTimes: 3 }))
-    await vi.waitFor(() => expect(holder.playCounts).toEqual(['d']))
+    await until(() => expect(holder.playCounts).toEqual(['d']))
     await wrapper.find('audio').trigger('canplay')
     await wrapper.find('.stem-audio__control').trigger('click')
     await flushPromises()

@@ -11,6 +11,7 @@ const holder = vi.hoisted(() => ({ api: {} as Record<string, unknown> }))
 vi.mock('@/page/core/api', () => ({ api: holder.api }))
 
 import QuestionLayout from './QuestionLayout.vue'
+import { until } from '@/page/shared/testing/waits'
 
 const questions: QuestionRecord[] = ['q1', 'q2'].map((id) => ({
   questionUuid: id,
@@ -83,7 +84,7 @@ describe('QuestionLayout on the event bus', () => {
     const { wrapper, router } = await open()
     await wrapper.findAll('.question-select__input')[0].trigger('change')
     eventBus.emit('submit')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/exam'))
+    await until(() => expect(router.currentRoute.value.path).toBe('/exam'))
     expect(service.saves).toHaveLength(1)
     expect(service.finishCalls).toBe(1)
     wrapper.unmount()
@@ -149,7 +150,7 @@ describe('QuestionLayout when the part cannot be shown', () => {
     await flushPromises()
     fail = false
     eventBus.emit('submit')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/exam'))
+    await until(() => expect(router.currentRoute.value.path).toBe('/exam'))
     expect(service.saves).toHaveLength(0)
     expect(service.finishCalls).toBe(1)
     wrapper.unmount()

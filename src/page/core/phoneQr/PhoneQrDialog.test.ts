@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import PhoneQrDialog from './PhoneQrDialog.vue'
+import { until } from '@/page/shared/testing/waits'
 
 vi.mock('@/page/core/api', () => ({ api: { getMobileToken: vi.fn(async () => ({ code: 0, data: 'tok1' })) } }))
 
@@ -14,7 +15,7 @@ async function open() {
     attachTo: document.body,
   })
   await flushPromises()
-  await vi.waitFor(() => expect(document.querySelector('[data-qr-text]')).not.toBeNull())
+  await until(() => expect(document.querySelector('[data-qr-text]')).not.toBeNull())
   return wrapper
 }
 

@@ -27,6 +27,7 @@ import { useStore } from '@/page/core/store'
 import { clearScreenLeftovers } from '@/page/journey/testing/screenCleanup'
 import type { ExamInfo, UserInfo } from '@/page/core/records'
 import { failures } from '@/page/core/testing/failures'
+import { until } from '@/page/shared/testing/waits'
 
 const Blank = defineComponent({ template: '<div />' })
 const flags = { isRealNameRequired: true, isRealNameEditable: true, isIdCardNumRequired: true, isIdCardNumEditable: true }
@@ -138,7 +139,7 @@ describe('saving basic information', () => {
     expect(asked()).not.toContain('checkSystemSecurity')
     expect((window as unknown as { detectTimer?: unknown }).detectTimer ?? null).toBeNull()
     // The dialog's control loads when it first opens.
-    await vi.waitFor(() => expect(document.querySelectorAll('.number-verification__box')).toHaveLength(6))
+    await until(() => expect(document.querySelectorAll('.number-verification__box')).toHaveLength(6))
     const boxes = document.querySelectorAll<HTMLInputElement>('.number-verification__box')
     const confirm = () => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定')!.click()
     const type = (text: string) =>

@@ -19,6 +19,7 @@ vi.mock('@/page/shared/feedback', () => feedback)
 import PublicLogin from './PublicLogin.vue'
 import { useStore } from '@/page/core/store'
 import { failures } from '@/page/core/testing/failures'
+import { until } from '@/page/shared/testing/waits'
 
 const Blank = defineComponent({ template: '<div />' })
 vi.setConfig({ testTimeout: 30_000 })
@@ -117,7 +118,7 @@ describe('opening the public login', () => {
     await wrapper.find('.public-login__consent button.privacy-consent__link').trigger('click')
     await flushPromises()
     // The dialog and the rules load at the first press.
-    await vi.waitFor(() => expect(document.querySelector('.el-dialog')?.textContent).toContain('1. 我们收集的信息及用途'))
+    await until(() => expect(document.querySelector('.el-dialog')?.textContent).toContain('1. 我们收集的信息及用途'))
     expect(document.querySelector('.el-dialog__title')?.textContent).toBe('Zelvano隐私保护条例')
   })
 
