@@ -96,11 +96,14 @@ describe.each(WALK_PASSES)('the online exam with every monitor on, walked whole,
     await partList(walk, 'part-list')
 
     // A phone and a book come into the picture while the first part is answered, and leave
-    // once each has been reported: one report of each, at their second tick in view.
+    // once each has been reported: one report of each, at their second tick in view. They leave
+    // as soon as the reports are stored, since objects kept in view are reported again every
+    // second tick, and a loaded machine answers the part more slowly than that.
     camera.show(['green', 'blue'])
+    const reported = expect.poll(() => aiWarnings().length, { timeout: 90_000, interval: 20 }).toBeGreaterThanOrEqual(2).then(() => camera.show([]))
     await answerPart(walk, 0, entered)
-    await expect.poll(() => aiWarnings().map((w) => w.type).sort(), { timeout: 90_000 }).toEqual([403, 404])
-    camera.show([])
+    await reported
+    expect(aiWarnings().map((w) => w.type).sort()).toEqual([403, 404])
     const comparedWith = distances().length
     await answerPart(walk, 1, entered)
     await partList(walk, 'part-list-handed-in')
