@@ -17,15 +17,21 @@ let interrupted = false
 
 const load = () => `load average ${loadavg().map((n) => n.toFixed(2)).join(' / ')} (1 / 5 / 15 min) on ${availableParallelism()} cores`
 
-function runBench(name: string, env: NodeJS.ProcessEnv, limitMs: number): Promise<BenchOutcome> {
+/**
+ * Runs one bench, handing its output to `write` as it comes (its errors too when they are held
+ * for a block of their own, else straight to this process's).
+ */
+function runBench(name: string, env: NodeJS.ProcessEnv, limitMs: number, write: (text: string) => void, ownErrors: boolean): Promise<BenchOutcome> {
   return new Promise((resolve) => {
     const collector = new FigureCollector()
     // A process group of its own, so a time-out ends the bench's browsers with it.
-    const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), [path.join('bench', name)], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'], detached: true })
+    const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), [path.join('bench', name)], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true })
+    child.stderr.setEncoding('utf8')
+    child.stderr.on('data', ownErrors ? write : (text: string) => void process.stderr.write(text))
     let timedOut = false
     const timer = setTimeout(() => {
       timedOut = true
-      process.stdout.write(`\n=== bench ${name} ran past ${limitMs / 60_000} min: ending it\n`)
+      write(`\n=== bench ${name} ran past ${limitMs / 60_000} min: ending it\n`)
       killGroup(child.pid)
     }, limitMs)
     // The bench has a process group of its own, so an interrupt reaches it only through here.
@@ -36,7 +42,7 @@ function runBench(name: string, env: NodeJS.ProcessEnv, limitMs: number): Promis
     process.once('SIGINT', stopOnInterrupt)
     child.stdout.setEncoding('utf8')
     child.stdout.on('data', (chunk: string) => {
-      process.stdout.write(chunk)
+      write(chunk)
       collector.push(chunk)
     })
     const finish = (exitCode: number | null, signal: string | null) => {
@@ -46,7 +52,7 @@ function runBench(name: string, env: NodeJS.ProcessEnv, limitMs: number): Promis
       resolve({ name, exitCode, signal, timedOut, figures: collector.figures, malformed: collector.malformed })
     }
     child.on('error', (error) => {
-      process.stdout.write(`=== bench ${name} could not start: ${error.message}\n`)
+      write(`=== bench ${name} could not start: ${error.message}\n`)
       finish(-1, null)
     })
     child.on('close', finish)
@@ -92,21 +98,33 @@ async function main(): Promise<number> {
     return 1
   }
 
-  console.log(`[bench] ${quick ? 'quick' : 'full'} run of ${benches.length} bench(es); ${load()}`)
+  // A full run measures one bench at a time. A quick run only shows that each still runs and
+  // measures, so it runs a few side by side, each one's output printed whole when it ends.
+  const lanes = quick ? Math.max(1, Math.min(3, Math.floor(availableParallelism() / 4))) : 1
+  console.log(`[bench] ${quick ? 'quick' : 'full'} run of ${benches.length} bench(es), ${lanes} at a time; ${load()}`)
   // Each bench reuses the builds above; E2E_SKIP_BUILD is the test page's own switch.
   const env = { ...process.env, BENCH_QUICK: quick ? '1' : '0', E2E_SKIP_BUILD: '1' }
-  const outcomes: BenchOutcome[] = []
-  for (const name of benches) {
-    const started = Date.now()
-    process.stdout.write(`\n=== bench ${name}\n`)
-    const outcome = await runBench(name, env, quick ? TIME_LIMIT_MS.quick : TIME_LIMIT_MS.full)
-    outcomes.push(outcome)
-    const failure = failureOf(outcome)
-    process.stdout.write(`=== bench ${name} ${failure ? `FAILED: ${failure}` : 'done'} in ${((Date.now() - started) / 1000).toFixed(0)} s\n`)
-    if (interrupted) {
-      console.log('[bench] interrupted: the benches after it did not run')
-      return 130
+  const outcomes: BenchOutcome[] = new Array(benches.length)
+  let next = 0
+  const lane = async (): Promise<void> => {
+    while (next < benches.length && !interrupted) {
+      const index = next++
+      const name = benches[index]
+      const started = Date.now()
+      const held: string[] = []
+      const write = lanes === 1 ? (text: string) => void process.stdout.write(text) : (text: string) => void held.push(text)
+      if (lanes === 1) process.stdout.write(`\n=== bench ${name}\n`)
+      const outcome = await runBench(name, env, quick ? TIME_LIMIT_MS.quick : TIME_LIMIT_MS.full, write, lanes > 1)
+      outcomes[index] = outcome
+      const failure = failureOf(outcome)
+      if (lanes > 1) process.stdout.write(`\n=== bench ${name}\n${held.join('')}`)
+      process.stdout.write(`=== bench ${name} ${failure ? `FAILED: ${failure}` : 'done'} in ${((Date.now() - started) / 1000).toFixed(0)} s\n`)
     }
+  }
+  await Promise.all(Array.from({ length: lanes }, lane))
+  if (interrupted) {
+    console.log('[bench] interrupted: the benches after it did not run')
+    return 130
   }
 
   console.log('\n=== figures')
