@@ -1,6 +1,7 @@
 // The practice camera: in practice the candidate sees their own camera image in the question
 // pane, with nothing recorded or sent. One start attempt at a time; a new start or the end of the
 // screen overtakes a running one, and an overtaken attempt stops whatever it still obtains.
+import { stopCapture } from '@/page/shared/stopCapture'
 
 export const PRACTICE_CAMERA_TIMEOUT_MS = 10_000
 export const PRACTICE_CAMERA_CONSTRAINTS: MediaStreamConstraints = Object.freeze({
@@ -33,10 +34,6 @@ interface Attempt {
   loading: { close(): void }
   timer: ReturnType<typeof setTimeout> | undefined
   cancel: () => void
-}
-
-export function stopStreamTracks(stream: MediaStream | null): void {
-  for (const track of stream?.getTracks() ?? []) track.stop()
 }
 
 /** The warning of a failed start. */
@@ -76,7 +73,7 @@ export function createPracticeCamera(ports: PracticeCameraPorts) {
       const stream = await ports.getUserMedia(PRACTICE_CAMERA_CONSTRAINTS)
       if (!attempt.active) {
         // too late: the attempt timed out or was overtaken
-        stopStreamTracks(stream)
+        stopCapture(stream)
         return
       }
       mediaStreamTrack = stream
@@ -92,7 +89,7 @@ export function createPracticeCamera(ports: PracticeCameraPorts) {
     } catch (error) {
       if (attempt.active) {
         ports.setShowVideo(false)
-        stopStreamTracks(mediaStreamTrack)
+        stopCapture(mediaStreamTrack)
         mediaStreamTrack = null
         console.warn('[practice-camera]', error)
         ports.warn(practiceCameraMessage(error))
@@ -108,7 +105,7 @@ export function createPracticeCamera(ports: PracticeCameraPorts) {
       endAttempt(attempt)
       attempt.cancel()
     }
-    stopStreamTracks(mediaStreamTrack)
+    stopCapture(mediaStreamTrack)
     mediaStreamTrack = null
   }
 

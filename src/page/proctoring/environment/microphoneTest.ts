@@ -2,7 +2,7 @@
 // sound passes the item. Each test owns its capture and audio analysis, and a release ends them.
 import type { DeviceStepDeps, LevelContext } from './deviceStepDeps'
 import { CHECKING, FAILED, PASSED, setItem, type DeviceStepState } from './deviceStepState'
-import { stopCapture } from './stopCapture'
+import { stopCapture } from '@/page/shared/stopCapture'
 
 export const AUDIO_BUFFER_SIZE = 4096
 

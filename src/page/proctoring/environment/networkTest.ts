@@ -7,7 +7,7 @@ import { JOIN_FAILED_TEXT, NETWORK_TEST_MS, QUALITY_DOWN, testRoomClientOptions 
 import type { DeviceStepDeps } from './deviceStepDeps'
 import { CHECKING, FAILED, PASSED, setItem, type DetectItemState, type DeviceStepState } from './deviceStepState'
 import type { NetworkWatchdog } from './networkWatchdog'
-import { stopCapture } from './stopCapture'
+import { stopCapture } from '@/page/shared/stopCapture'
 import { createRun, leaveRoom, leaveTRTCClients, type Run } from './testRun'
 
 /** The transport failure of the request function keeps the transport's own text. */

@@ -2,7 +2,7 @@
 // access; only "granted" passes. A newer test, or the step being left, drops an older capture.
 import type { DeviceStepDeps } from './deviceStepDeps'
 import { CHECKING, FAILED, PASSED, setItem, type DeviceStepState } from './deviceStepState'
-import { stopCapture } from './stopCapture'
+import { stopCapture } from '@/page/shared/stopCapture'
 
 export const SCREEN_ACCESS_TEXT = '请在安全与隐私中授予屏幕录制权限！'
 

@@ -1,7 +1,7 @@
 // One run's test rooms: its clients, uplink stream and screen captures, and their leave. A run's
 // leave touches only what that run opened, so an older run never ends a newer one's rooms.
 import type { RtcClient, RtcLocalStream } from '@/page/proctoring/rtc'
-import { stopCapture } from './stopCapture'
+import { stopCapture } from '@/page/shared/stopCapture'
 
 export interface Run {
   id: number
