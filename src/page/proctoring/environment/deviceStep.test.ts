@@ -3,6 +3,7 @@ import {
   CHECKING,
   FAILED,
   IDLE,
+  LISTS_WAIT_MS,
   NETWORK_WATCHDOG_MS,
   PASSED,
   SCREEN_ACCESS_TEXT,
@@ -147,6 +148,17 @@ describe('creation', () => {
     await flush(30)
     expect(asked).toEqual(['screen:1'])
     expect(step.state.detectResult.find((i) => i.name === 'screen')?.state).toBe(PASSED)
+  })
+
+  it('a screen list that never comes holds a run only so long: the run goes on and the screen item fails', async () => {
+    const step = setup({ listScreens: () => new Promise(() => {}) })
+    void step.init()
+    const run = step.checkAllDevice()
+    await vi.advanceTimersByTimeAsync(LISTS_WAIT_MS - 1)
+    expect(step.state.checkLoading).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await run
+    expect(step.state.detectResult.find((i) => i.name === 'screen')?.state).toBe(FAILED)
   })
 })
 

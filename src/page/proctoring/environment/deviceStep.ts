@@ -19,6 +19,9 @@ export { CHECKING, FAILED, IDLE, PASSED } from './deviceStepState'
 export { NETWORK_WATCHDOG_MS } from './networkWatchdog'
 export { SCREEN_ACCESS_TEXT } from './screenTest'
 
+/** How long a run waits for the device lists; a host that never answers must not hold "检测". */
+export const LISTS_WAIT_MS = 5_000
+
 export function createDeviceStep(deps: DeviceStepDeps) {
   const state = createDeviceStepState()
 
@@ -43,8 +46,14 @@ export function createDeviceStep(deps: DeviceStepDeps) {
     return listed
   }
 
+  async function listsOrTimeout(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    await Promise.race([listed, new Promise<void>((resolve) => (timer = setTimeout(resolve, LISTS_WAIT_MS)))])
+    clearTimeout(timer)
+  }
+
   async function checkAllDevice(): Promise<void> {
-    await listed
+    await listsOrTimeout()
     if (left) return
     await network.release()
     microphone.release()
